@@ -1,0 +1,84 @@
+// Shared browser-test fixtures: the test hub's address, a fresh signed-in user, and the control API.
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from "@playwright/test";
+
+let counter = 0;
+
+/** A user name no other test of this run uses. */
+export function uniqueName(prefix = "u"): string {
+  counter++;
+  return `${prefix}${process.pid.toString(36)}${Date.now().toString(36).slice(-4)}${counter}`.toLowerCase().slice(0, 24);
+}
+
+export interface TestUser {
+  username: string;
+  password: string;
+  networks: string[];
+}
+
+export interface Control {
+  /** POST to the test control API. */
+  post(path: string, data?: unknown): Promise<any>;
+  get(path: string): Promise<any>;
+  /** POST to the hub API as the signed-in user of the page's context. */
+  api(path: string, data?: unknown): Promise<any>;
+}
+
+function control(request: APIRequestContext, base: string, context: BrowserContext): Control {
+  const check = async (res: Awaited<ReturnType<APIRequestContext["post"]>>) => {
+    const text = await res.text();
+    const json = text ? JSON.parse(text) : {};
+    if (!res.ok()) throw new Error(`${res.url()} → ${res.status()}: ${text}`);
+    return json;
+  };
+  return {
+    post: async (path, data = {}) => check(await request.post(base + path, { data })),
+    get: async (path) => check(await request.get(base + path)),
+    api: async (path, data) => {
+      const cookies = await context.cookies(base);
+      const headers = { "X-Corvane": "1", cookie: cookies.map((c) => `${c.name}=${c.value}`).join("; ") };
+      const res = data === undefined ? await request.get(base + path, { headers }) : await request.post(base + path, { headers, data });
+      return check(res);
+    },
+  };
+}
+
+export const test = base.extend<{
+  hub: Control;
+  /** Signs a new user in (with a demo-filled network) and yields it. */
+  signIn: (opts?: { demo?: boolean; networks?: number; username?: string; password?: string; phone?: string }) => Promise<TestUser>;
+}>({
+  baseURL: async ({}, use) => {
+    const url = process.env.CORVANE_E2E_URL;
+    if (!url) throw new Error("CORVANE_E2E_URL is not set: run through the Playwright config");
+    await use(url);
+  },
+  hub: async ({ request, context, baseURL }, use) => {
+    await use(control(request, baseURL!, context));
+  },
+  signIn: async ({ context, baseURL, request }, use) => {
+    await use(async (opts = {}) => {
+      const username = opts.username ?? uniqueName();
+      const password = opts.password ?? "password123";
+      const res = await request.post(`${baseURL}/__test/user`, { data: { username, password, ...opts } });
+      if (!res.ok()) throw new Error(`could not make user: ${await res.text()}`);
+      const json = await res.json();
+      const cookie = res.headersArray().find((h) => h.name.toLowerCase() === "set-cookie")?.value ?? "";
+      const m = /cv_session=([^;]+)/.exec(cookie);
+      if (!m) throw new Error("no session cookie");
+      await context.addCookies([{ name: "cv_session", value: m[1]!, url: baseURL!, httpOnly: true, sameSite: "Lax" }]);
+      return { username, password, networks: json.networks };
+    });
+  },
+});
+
+export { expect };
+
+/** Collects console errors and page errors of a page, for a check that the page ran cleanly. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(String(err)));
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  return errors;
+}

@@ -1,0 +1,70 @@
+// Hub settings, read once from the environment.
+
+export interface HubConfig {
+  port: number;
+  host: string;
+  /** Folder for the store, or ":memory:". */
+  data: string;
+  test: boolean;
+  demo: boolean;
+  /** "dev" turns on the development SMS sender; empty: SMS is not offered. */
+  sms: string;
+  phoneRequired: boolean;
+  /** Public addresses used in texts; empty when unset. */
+  publicUrl: string;
+  ambrelUrl: string;
+  tingluoUrl: string;
+  /** A real folder on this machine that every demo network gains as a read-only node. */
+  share: string;
+  /** Whether the session index agent runs. */
+  indexAgent: boolean;
+  limits: Limits;
+  /** Seed of the simulated world's random source. */
+  seed: number;
+}
+
+export interface Limits {
+  /** Sign-in attempts per address and per account within `windowSec`. */
+  loginPerAddress: number;
+  loginPerAccount: number;
+  /** Codes per address and per number within `windowSec`. */
+  codePerAddress: number;
+  codePerPhone: number;
+  windowSec: number;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === "") return fallback;
+  return !/^(0|false|off|no)$/i.test(value.trim());
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) && value !== undefined && value !== "" ? Math.floor(n) : fallback;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): HubConfig {
+  const test = env.CORVANE_TEST === "1";
+  return {
+    port: int(env.PORT, 8787),
+    host: env.HOST || "127.0.0.1",
+    data: env.CORVANE_DATA || "data",
+    test,
+    demo: flag(env.CORVANE_DEMO, true),
+    sms: env.CORVANE_SMS ?? (test ? "dev" : ""),
+    phoneRequired: flag(env.CORVANE_PHONE_REQUIRED, false),
+    publicUrl: env.CORVANE_PUBLIC_URL || "",
+    ambrelUrl: env.CORVANE_AMBREL_URL || "",
+    tingluoUrl: env.CORVANE_TINGLUO_URL || "",
+    share: env.CORVANE_SHARE || "",
+    indexAgent: flag(env.CORVANE_INDEX_AGENT, true),
+    limits: {
+      loginPerAddress: int(env.CORVANE_LOGIN_LIMIT_ADDRESS, test ? 100000 : 30),
+      loginPerAccount: int(env.CORVANE_LOGIN_LIMIT_ACCOUNT, test ? 100000 : 10),
+      codePerAddress: int(env.CORVANE_CODE_LIMIT_ADDRESS, test ? 100000 : 10),
+      codePerPhone: int(env.CORVANE_CODE_LIMIT_PHONE, test ? 100000 : 5),
+      windowSec: int(env.CORVANE_LIMIT_WINDOW, 600),
+    },
+    seed: int(env.CORVANE_SEED, 20261222),
+  };
+}

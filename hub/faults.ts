@@ -1,0 +1,57 @@
+// Injected failures for matching API requests (test mode only).
+
+export interface Fault {
+  /** Substring of the request path (query excluded) that the fault applies to. */
+  path: string;
+  method?: string;
+  /** For node commands: only this kind and/or node. */
+  kind?: string;
+  node?: string;
+  /** Reply status; absent: the request goes on after the delay. */
+  status?: number;
+  /** Raw reply text; absent: a JSON `error` of `message` or a default. */
+  body?: string;
+  message?: string;
+  delay_ms?: number;
+  /** How many requests it applies to; 0 means every one. */
+  times: number;
+  /** Requests that matched so far. */
+  hits: number;
+}
+
+export interface FaultTable {
+  add(f: Partial<Fault> & { path: string }): Fault;
+  match(method: string, path: string, body: unknown): Fault | null;
+  clear(): void;
+  list(): Fault[];
+}
+
+export function createFaults(): FaultTable {
+  let faults: Fault[] = [];
+  return {
+    add(f) {
+      const fault: Fault = { ...f, times: f.times ?? 1, hits: 0 };
+      faults.push(fault);
+      return fault;
+    },
+    match(method, path, body) {
+      const b = (body && typeof body === "object" ? body : {}) as Record<string, unknown>;
+      for (const f of faults) {
+        if (!path.includes(f.path)) continue;
+        if (f.method && f.method.toUpperCase() !== method.toUpperCase()) continue;
+        if (f.kind && b.kind !== f.kind) continue;
+        if (f.node && b.node !== f.node) continue;
+        f.hits++;
+        if (f.times > 0 && f.hits >= f.times) faults = faults.filter((x) => x !== f);
+        return f;
+      }
+      return null;
+    },
+    clear() {
+      faults = [];
+    },
+    list() {
+      return faults.slice();
+    },
+  };
+}

@@ -1,0 +1,109 @@
+// Schema steps, applied in order once each. Append new steps; never edit one that has shipped.
+
+export const MIGRATIONS: string[] = [
+  // 1: accounts, networks, nodes and everything the graph reads
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    pass_hash TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    created REAL NOT NULL
+  );
+  CREATE UNIQUE INDEX users_phone ON users(phone) WHERE phone <> '';
+  CREATE TABLE auth_sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created REAL NOT NULL,
+    expires REAL NOT NULL
+  );
+  CREATE TABLE sms_challenges (
+    id TEXT PRIMARY KEY,
+    phone TEXT NOT NULL,
+    scene TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created REAL NOT NULL,
+    expires REAL NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_phone ON sms_challenges(phone, created);
+  CREATE TABLE networks (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL DEFAULT '',
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    join_password TEXT NOT NULL DEFAULT '',
+    p2p_after INTEGER NOT NULL DEFAULT 3,
+    hub_online INTEGER NOT NULL DEFAULT 1,
+    hub_model TEXT NOT NULL DEFAULT '',
+    hub_effort TEXT NOT NULL DEFAULT '',
+    demo INTEGER NOT NULL DEFAULT 0,
+    created REAL NOT NULL
+  );
+  CREATE TABLE memberships (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    role TEXT NOT NULL,
+    joined REAL NOT NULL,
+    PRIMARY KEY (network_id, user_id)
+  );
+  CREATE TABLE nodes (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    online INTEGER NOT NULL DEFAULT 0,
+    role TEXT NOT NULL DEFAULT 'node',
+    version TEXT NOT NULL DEFAULT '',
+    last_seen REAL NOT NULL DEFAULT 0,
+    agent INTEGER NOT NULL DEFAULT 0,
+    exec INTEGER NOT NULL DEFAULT 0,
+    ssh_ready INTEGER NOT NULL DEFAULT 0,
+    platform TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    summary TEXT NOT NULL DEFAULT '',
+    summary_sections TEXT NOT NULL DEFAULT '[]',
+    resources TEXT,
+    sim TEXT NOT NULL DEFAULT '{}',
+    PRIMARY KEY (network_id, name)
+  );
+  CREATE TABLE links (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    a TEXT NOT NULL,
+    b TEXT NOT NULL,
+    path TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT '',
+    round INTEGER NOT NULL DEFAULT 0,
+    updated REAL NOT NULL DEFAULT 0,
+    reason TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (network_id, a, b)
+  );
+  CREATE TABLE usage (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    a TEXT NOT NULL,
+    b TEXT NOT NULL,
+    count INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (network_id, a, b)
+  );
+  CREATE TABLE tasks (
+    id INTEGER PRIMARY KEY,
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    node TEXT NOT NULL,
+    source TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT '',
+    mode TEXT NOT NULL DEFAULT 'ask',
+    created REAL NOT NULL,
+    prompt TEXT NOT NULL DEFAULT '',
+    result TEXT
+  );
+  CREATE TABLE installs (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    network_id TEXT NOT NULL,
+    created REAL NOT NULL,
+    last_seen REAL,
+    host TEXT NOT NULL DEFAULT '',
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+];

@@ -1,0 +1,8 @@
+// Registers every API area; each area file adds its own routes under /api/.
+import type { FastifyInstance } from "fastify";
+import type { Hub } from "../context";
+import { meRoutes } from "./me";
+
+export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
+  await meRoutes(app, hub);
+}

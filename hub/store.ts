@@ -1,0 +1,334 @@
+// The hub's one store: an embedded SQLite database, migrated on open.
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { MIGRATIONS } from "./migrations";
+import type { LinkRecord, NodeRecord, Resources, TaskRecord, UsageRecord } from "../src/shared/wire";
+
+export type DB = Database.Database;
+
+export interface UserRow {
+  id: number;
+  username: string;
+  pass_hash: string;
+  phone: string;
+  created: number;
+}
+
+export interface NetworkRow {
+  id: string;
+  title: string;
+  owner_id: number;
+  join_password: string;
+  p2p_after: number;
+  hub_online: number;
+  hub_model: string;
+  hub_effort: string;
+  demo: number;
+  created: number;
+}
+
+export interface NodeRow {
+  network_id: string;
+  name: string;
+  position: number;
+  online: number;
+  role: string;
+  version: string;
+  last_seen: number;
+  agent: number;
+  exec: number;
+  ssh_ready: number;
+  platform: string;
+  remark: string;
+  summary: string;
+  summary_sections: string;
+  resources: string | null;
+  sim: string;
+}
+
+/** What the simulated world knows of a node beyond its graph record. */
+export interface NodeSim {
+  /** Key of the simulated computer the node lives on. */
+  computer?: string;
+  /** Key of the node's simulated directory (hub/sim/dirs). */
+  dir?: string;
+  /** A real folder on the hub's machine, listed read-only. */
+  share?: string;
+  [key: string]: unknown;
+}
+
+export function openStore(data: string): Store {
+  let file = ":memory:";
+  if (data !== ":memory:") {
+    mkdirSync(data, { recursive: true });
+    file = join(data, "corvane.db");
+  }
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 2000");
+  migrate(db);
+  return new Store(db);
+}
+
+function migrate(db: DB): void {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+  const row = db.prepare("SELECT version FROM schema_version").get() as { version: number } | undefined;
+  let version = row?.version ?? 0;
+  if (!row) db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
+  while (version < MIGRATIONS.length) {
+    const step = MIGRATIONS[version]!;
+    db.transaction(() => {
+      db.exec(step);
+      db.prepare("UPDATE schema_version SET version = ?").run(version + 1);
+    })();
+    version++;
+  }
+}
+
+const bool = (v: unknown) => (v ? 1 : 0);
+
+export class Store {
+  constructor(readonly db: DB) {}
+
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Empties every table (test mode only). */
+  wipe(): void {
+    const tables = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
+    this.db.pragma("foreign_keys = OFF");
+    this.tx(() => {
+      for (const t of tables) this.db.exec(`DELETE FROM "${t.name}"`);
+    });
+    this.db.pragma("foreign_keys = ON");
+  }
+
+  // users
+
+  userByName(username: string): UserRow | undefined {
+    return this.db.prepare("SELECT * FROM users WHERE username = ?").get(username) as UserRow | undefined;
+  }
+
+  userByPhone(phone: string): UserRow | undefined {
+    if (!phone) return undefined;
+    return this.db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow | undefined;
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+  }
+
+  addUser(username: string, passHash: string, phone: string, now: number): UserRow {
+    const info = this.db
+      .prepare("INSERT INTO users (username, pass_hash, phone, created) VALUES (?, ?, ?, ?)")
+      .run(username, passHash, phone, now);
+    return this.userById(Number(info.lastInsertRowid))!;
+  }
+
+  // networks and membership
+
+  network(id: string): NetworkRow | undefined {
+    return this.db.prepare("SELECT * FROM networks WHERE id = ?").get(id) as NetworkRow | undefined;
+  }
+
+  addNetwork(row: Pick<NetworkRow, "id" | "title" | "owner_id"> & Partial<NetworkRow>, now: number): NetworkRow {
+    this.db
+      .prepare(
+        `INSERT INTO networks (id, title, owner_id, join_password, p2p_after, hub_online, hub_model, hub_effort, demo, created)
+         VALUES (@id, @title, @owner_id, @join_password, @p2p_after, @hub_online, @hub_model, @hub_effort, @demo, @created)`,
+      )
+      .run({
+        join_password: "",
+        p2p_after: 3,
+        hub_online: 1,
+        hub_model: "",
+        hub_effort: "",
+        demo: 0,
+        ...row,
+        created: now,
+      });
+    this.db
+      .prepare("INSERT INTO memberships (network_id, user_id, role, joined) VALUES (?, ?, 'owner', ?)")
+      .run(row.id, row.owner_id, now);
+    return this.network(row.id)!;
+  }
+
+  /** The user's role in the network, or undefined when not a member. */
+  role(networkId: string, userId: number): string | undefined {
+    const row = this.db
+      .prepare("SELECT role FROM memberships WHERE network_id = ? AND user_id = ?")
+      .get(networkId, userId) as { role: string } | undefined;
+    return row?.role;
+  }
+
+  networksOf(userId: number): (NetworkRow & { role: string })[] {
+    return this.db
+      .prepare(
+        `SELECT n.*, m.role AS role FROM memberships m JOIN networks n ON n.id = m.network_id
+         WHERE m.user_id = ? ORDER BY m.joined, n.id`,
+      )
+      .all(userId) as (NetworkRow & { role: string })[];
+  }
+
+  members(networkId: string): string[] {
+    return (
+      this.db
+        .prepare("SELECT u.username FROM memberships m JOIN users u ON u.id = m.user_id WHERE m.network_id = ? ORDER BY m.joined, u.username")
+        .all(networkId) as { username: string }[]
+    ).map((r) => r.username);
+  }
+
+  addMember(networkId: string, userId: number, role: string, now: number): void {
+    this.db
+      .prepare("INSERT OR IGNORE INTO memberships (network_id, user_id, role, joined) VALUES (?, ?, ?, ?)")
+      .run(networkId, userId, role, now);
+  }
+
+  // nodes
+
+  nodeRows(networkId: string): NodeRow[] {
+    return this.db.prepare("SELECT * FROM nodes WHERE network_id = ? ORDER BY position, name").all(networkId) as NodeRow[];
+  }
+
+  nodeRow(networkId: string, name: string): NodeRow | undefined {
+    return this.db.prepare("SELECT * FROM nodes WHERE network_id = ? AND name = ?").get(networkId, name) as NodeRow | undefined;
+  }
+
+  /** Inserts or replaces a node; a new node goes after the others. */
+  putNode(networkId: string, node: NodeRecord, sim: NodeSim = {}): void {
+    const existing = this.nodeRow(networkId, node.name);
+    const position =
+      existing?.position ??
+      ((this.db.prepare("SELECT COALESCE(MAX(position), -1) + 1 AS p FROM nodes WHERE network_id = ?").get(networkId) as { p: number }).p);
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO nodes (network_id, name, position, online, role, version, last_seen, agent, exec, ssh_ready,
+           platform, remark, summary, summary_sections, resources, sim)
+         VALUES (@network_id, @name, @position, @online, @role, @version, @last_seen, @agent, @exec, @ssh_ready,
+           @platform, @remark, @summary, @summary_sections, @resources, @sim)`,
+      )
+      .run({
+        network_id: networkId,
+        name: node.name,
+        position,
+        online: bool(node.online),
+        role: node.role ?? "node",
+        version: node.version ?? "",
+        last_seen: node.last_seen ?? 0,
+        agent: bool(node.agent),
+        exec: bool(node.exec),
+        ssh_ready: bool(node.ssh_ready),
+        platform: node.platform ?? "",
+        remark: node.remark ?? "",
+        summary: node.summary ?? "",
+        summary_sections: JSON.stringify(node.summary_sections ?? []),
+        resources: node.resources ? JSON.stringify(node.resources) : null,
+        sim: JSON.stringify(existing && !Object.keys(sim).length ? JSON.parse(existing.sim) : sim),
+      });
+  }
+
+  removeNode(networkId: string, name: string): void {
+    this.tx(() => {
+      this.db.prepare("DELETE FROM nodes WHERE network_id = ? AND name = ?").run(networkId, name);
+      this.db.prepare("DELETE FROM links WHERE network_id = ? AND (a = ? OR b = ?)").run(networkId, name, name);
+      this.db.prepare("DELETE FROM usage WHERE network_id = ? AND (a = ? OR b = ?)").run(networkId, name, name);
+    });
+  }
+
+  // links, usage, tasks
+
+  linkRecords(networkId: string): LinkRecord[] {
+    return this.db
+      .prepare("SELECT a, b, path, state, round, updated, reason FROM links WHERE network_id = ? ORDER BY position")
+      .all(networkId) as LinkRecord[];
+  }
+
+  putLink(networkId: string, link: LinkRecord): void {
+    const [a, b] = link.a < link.b ? [link.a, link.b] : [link.b, link.a];
+    const existing = this.db
+      .prepare("SELECT position FROM links WHERE network_id = ? AND a = ? AND b = ?")
+      .get(networkId, a, b) as { position: number } | undefined;
+    const position =
+      existing?.position ??
+      ((this.db.prepare("SELECT COALESCE(MAX(position), -1) + 1 AS p FROM links WHERE network_id = ?").get(networkId) as { p: number }).p);
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO links (network_id, position, a, b, path, state, round, updated, reason)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(networkId, position, a, b, link.path, link.state ?? "", link.round ?? 0, link.updated ?? 0, link.reason ?? "");
+  }
+
+  usageRecords(networkId: string): UsageRecord[] {
+    return this.db.prepare("SELECT a, b, count FROM usage WHERE network_id = ? ORDER BY a, b").all(networkId) as UsageRecord[];
+  }
+
+  putUsage(networkId: string, a: string, b: string, count: number): void {
+    const [x, y] = a < b ? [a, b] : [b, a];
+    this.db.prepare("INSERT OR REPLACE INTO usage (network_id, a, b, count) VALUES (?, ?, ?, ?)").run(networkId, x, y, count);
+  }
+
+  taskRecords(networkId: string): (TaskRecord & { id: number })[] {
+    const rows = this.db
+      .prepare("SELECT id, node, source, status, mode, created, prompt, result FROM tasks WHERE network_id = ? ORDER BY created, id")
+      .all(networkId) as (Omit<TaskRecord, "result"> & { id: number; result: string | null })[];
+    return rows.map((r) => ({ ...r, result: r.result ? JSON.parse(r.result) : null }));
+  }
+
+  addTask(networkId: string, task: TaskRecord): number {
+    const info = this.db
+      .prepare("INSERT INTO tasks (network_id, node, source, status, mode, created, prompt, result) VALUES (?, ?, ?, ?, ?, ?, ?, ?)")
+      .run(
+        networkId,
+        task.node,
+        task.source ?? "",
+        task.status ?? "",
+        task.mode ?? "ask",
+        task.created ?? 0,
+        task.prompt ?? "",
+        task.result ? JSON.stringify(task.result) : null,
+      );
+    return Number(info.lastInsertRowid);
+  }
+
+  updateTask(id: number, status: string, result: TaskRecord["result"]): void {
+    this.db.prepare("UPDATE tasks SET status = ?, result = ? WHERE id = ?").run(status, result ? JSON.stringify(result) : null, id);
+  }
+}
+
+/** The node's graph record as the pages read it. */
+export function nodeRecord(row: NodeRow): NodeRecord {
+  const rec: NodeRecord = {
+    name: row.name,
+    online: !!row.online,
+    role: row.role,
+    version: row.version,
+    last_seen: row.last_seen,
+    agent: !!row.agent,
+    exec: !!row.exec,
+    ssh_ready: !!row.ssh_ready,
+    platform: row.platform,
+    remark: row.remark,
+    summary: row.summary,
+    summary_sections: JSON.parse(row.summary_sections || "[]"),
+  };
+  if (row.resources) rec.resources = JSON.parse(row.resources) as Resources;
+  return rec;
+}
+
+export function nodeSim(row: NodeRow): NodeSim {
+  try {
+    return JSON.parse(row.sim || "{}") as NodeSim;
+  } catch {
+    return {};
+  }
+}

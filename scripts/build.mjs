@@ -1,0 +1,39 @@
+// Bundles every page unit under src/ into site/assets/<unit>.js and the hub into dist/hub.js.
+import { build } from "esbuild";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const src = join(root, "src");
+const units = readdirSync(src).filter(
+  (name) => name !== "shared" && statSync(join(src, name)).isDirectory() && existsSync(join(src, name, "index.ts")),
+);
+
+const watch = process.argv.includes("--quiet") ? false : true;
+
+await Promise.all([
+  ...units.map((unit) =>
+    build({
+      entryPoints: [join(src, unit, "index.ts")],
+      outfile: join(root, "site", "assets", `${unit}.js`),
+      bundle: true,
+      format: "iife",
+      target: ["es2020", "chrome100", "safari15"],
+      sourcemap: true,
+      legalComments: "none",
+      logLevel: "warning",
+    }),
+  ),
+  build({
+    entryPoints: [join(root, "hub", "main.ts")],
+    outfile: join(root, "dist", "hub.js"),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    sourcemap: true,
+    logLevel: "warning",
+  }),
+]);
+if (watch) console.log(`built ${units.length} units (${units.join(", ")}) and the hub`);

@@ -1,0 +1,111 @@
+// The operations through which the console shell and the page units meet (published as globals).
+import type { GraphRecord } from "./wire";
+
+/** Rectangle in a drawing surface's own CSS pixels, from its top left corner. */
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface StarMapOptions {
+  hubLabel?: string;
+  reserve?: () => (Rect | null | undefined)[];
+  demo?: boolean;
+  [key: string]: unknown;
+}
+
+export interface StarMapHandle {
+  setGraph(graph: GraphRecord | null | undefined, me?: string | null): void;
+  select(name: string | null): void;
+  zoom(factor: number): void;
+  reset(): void;
+  onSelect(callback: (name: string) => void): void;
+  boxes(): unknown[];
+  labels(): unknown[];
+  view(): { x: number; y: number; k: number };
+  reserved(): Rect[];
+  resize(): void;
+}
+
+/** One entry of a `tree` reply (the directory item record); paths are built from the names. */
+export interface TreeItem {
+  name: string;
+  dir: boolean;
+  /** Bytes; shown for files only. */
+  size?: number;
+  /** Seconds since the epoch. */
+  mtime?: number;
+  hidden?: boolean;
+  link?: boolean;
+}
+
+export interface TreeReply {
+  items: TreeItem[];
+  /** True when the node cut the listing after its first 3000 entries. */
+  truncated?: boolean;
+}
+
+export interface ExplorerOptions {
+  fetch: (path: string) => Promise<TreeReply>;
+  onOpen?: (path: string) => void;
+  onSelect?: (path: string) => void;
+}
+
+export interface ExplorerHandle {
+  setRoot(id: string, label: string, rootPath: string, offline: boolean): void;
+  refresh(): void;
+  showHidden(on: boolean): void;
+  count(): number;
+  render(): void;
+  /** Releases the explorer's listeners (the page keeps one for its whole life). */
+  destroy?(): void;
+}
+
+/** The relay to the selected node, built by the console shell. */
+export interface Relay {
+  cmd(kind: string, payload?: Record<string, unknown>): Promise<any>;
+  index(q: string): Promise<any>;
+  run(runId: string, after: number): Promise<any>;
+}
+
+export interface SessionNode {
+  name: string;
+  label: string;
+  host: string;
+  path: string;
+  online: boolean;
+}
+
+export interface SessionsHandle {
+  setNode(node: SessionNode | null): void;
+  mention(path: string): void;
+  refresh(): void;
+  engines(): unknown;
+  counts(): unknown;
+}
+
+export interface SpaceHandle {
+  tick(): void;
+  reset(): void;
+  [key: string]: unknown;
+}
+
+export interface ProbeContext {
+  network: string;
+  role: string;
+  nodes: GraphRecord["nodes"];
+}
+
+export interface ProbeHandle {
+  sync(): void;
+  open(): void;
+  [key: string]: unknown;
+}
+
+export type StarMapFactory = (surface: HTMLCanvasElement, options?: StarMapOptions) => StarMapHandle;
+export type ExplorerFactory = (host: HTMLElement, options: ExplorerOptions) => ExplorerHandle;
+export type SessionsFactory = (containers: { top: HTMLElement; bottom: HTMLElement }, relay: Relay) => SessionsHandle;
+export type SpaceFactory = (host: HTMLElement, ctx: () => { network: string }, opts?: { onPick?: (name: string) => void }) => SpaceHandle;
+export type ProbeFactory = (ctx: () => ProbeContext) => ProbeHandle;

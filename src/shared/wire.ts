@@ -1,0 +1,112 @@
+// Records the hub hands to the pages, as they travel (snake_case fields, times in seconds).
+
+export type Role = "owner" | "member" | string;
+
+export interface NetworkEntry {
+  id: string;
+  title: string;
+  role: Role;
+  join_password?: string;
+  members: string[];
+}
+
+export interface InstallRecord {
+  id: string;
+  network: string;
+  created: number;
+  last_seen?: number;
+  host?: string;
+  revoked: boolean;
+}
+
+export interface UserRecord {
+  username: string;
+  networks: NetworkEntry[];
+  installs: InstallRecord[];
+  phone: string;
+  sms: boolean;
+}
+
+export interface AmbrelVersions {
+  [program: string]: string | undefined;
+}
+
+export interface Resources {
+  label?: string;
+  host?: string;
+  path?: string;
+  install?: string;
+  collected?: number;
+  ambrel?: AmbrelVersions;
+  os?: string;
+  cpu?: number;
+  memory_gb?: number;
+  disk_free_gb?: number;
+  gpu?: string[];
+  entry_count?: number;
+  description?: string;
+  tags?: string[];
+  tools?: string[];
+  inbox?: string;
+}
+
+export interface NodeRecord {
+  name: string;
+  online: boolean;
+  role?: string;
+  version?: string;
+  last_seen?: number;
+  agent?: boolean;
+  exec?: boolean;
+  ssh_ready?: boolean;
+  platform?: string;
+  remark?: string;
+  summary?: string;
+  summary_sections?: { title: string; text: string }[];
+  resources?: Resources;
+}
+
+export type LinkPath = "direct" | "ssh" | "negotiating" | "blocked" | string;
+
+export interface LinkRecord {
+  a: string;
+  b: string;
+  path: LinkPath;
+  state?: string;
+  round?: number;
+  updated?: number;
+  reason?: string;
+}
+
+export interface UsageRecord {
+  a: string;
+  b: string;
+  count: number;
+}
+
+export interface TaskRecord {
+  node: string;
+  source?: string;
+  status?: string;
+  mode?: string;
+  created?: number;
+  prompt?: string;
+  result?: { text?: string } | null;
+}
+
+export interface HubState {
+  online: boolean;
+  model?: string;
+  effort?: string;
+}
+
+export interface GraphRecord {
+  title: string;
+  role: Role;
+  nodes: NodeRecord[];
+  links: LinkRecord[];
+  hub: HubState;
+  usage: UsageRecord[];
+  p2p_after?: number;
+  tasks?: TaskRecord[];
+}
