@@ -1,0 +1,43 @@
+// The whole transcript as markup: the welcome box, the header events, the older-pages button and the
+// folded events, each drawn in the family of the panel's engine.
+import type { Engine } from "./engines";
+import type { EngineAvail, PanelNode, SessionView, TranscriptEvent } from "./records";
+import { block } from "./blocks";
+import { cxlike } from "./engines";
+import { esc } from "./esc";
+import { fold } from "./fold";
+import { tips, welcome } from "./welcome";
+
+/** The part of the panel state the transcript reads. */
+export interface DrawState {
+  node: PanelNode | null;
+  engine: Engine;
+  model: Partial<Record<Engine, string>>;
+  engines: Record<string, EngineAvail>;
+  session: SessionView | null;
+  events: TranscriptEvent[];
+  more: boolean;
+  loadingOlder: boolean;
+}
+
+export const NO_NODE =
+  "在星图或左侧选择一个目录。右侧会接入它本地的 Codex / Claude Code / DeepSeek 会话，就像在那台电脑上打开终端一样。";
+
+/** Markup of the transcript; `running` tells whether the followed run of this view still runs. */
+export function draw(s: DrawState, running: boolean): string {
+  const fam = cxlike(s.engine) ? "tx-cx" : "tx-cc";
+  const open = `<div class="tx ${fam} tx-e-${s.engine}">`;
+  if (!s.node) return `${open}<div class="tx-empty tx-dim">${esc(NO_NODE)}</div></div>`;
+  let html = welcome(s.node, s.engine, s.model[s.engine] || undefined, s.engines[s.engine]);
+  if (!s.session) html += tips(s.engine);
+  const head = s.events.filter((e) => e?.head);
+  const rest = s.events.filter((e) => !e?.head);
+  for (const ev of head) html += block(ev, s.engine, running);
+  if (s.more && s.session) {
+    html += s.loadingOlder
+      ? `<div class="tx-older"><button type="button" disabled>载入中…</button></div>`
+      : `<div class="tx-older"><button type="button" data-older="1">↑ 载入更早的内容</button></div>`;
+  }
+  for (const ev of fold(rest)) html += block(ev, s.engine, running);
+  return `${open}${html}</div>`;
+}
