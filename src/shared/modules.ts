@@ -82,8 +82,10 @@ export interface SessionsHandle {
   setNode(node: SessionNode | null): void;
   mention(path: string): void;
   refresh(): void;
-  engines(): unknown;
-  counts(): unknown;
+  /** Engine availability the node reported: per engine `available`, `label`, `config`. */
+  engines(): Record<string, { available?: boolean; label?: string; config?: string }>;
+  /** Size of the live list (or of the index while the live list is empty), and index records distilled. */
+  counts(): { sessions: number; indexed: number };
 }
 
 export interface SpaceHandle {

@@ -1,0 +1,150 @@
+// The session panel: the directory's sessions above, the terminal of one conversation below.
+import type { Relay, SessionsHandle } from "../shared/modules";
+import { MODE_NOTE_HEADED, MODE_NOTE_HEADLESS } from "./core/chrome";
+import { ENGINES, type Engine } from "./core/engines";
+import { counts, key, merged } from "./core/list";
+import { dim, note as makeNote } from "./core/note";
+import { engineMap, type EngineAvail, type PanelNode, type SessionRecord, type WindowRecord } from "./core/records";
+import { createState, locked, selectNode, untouched } from "./core/state";
+import { pageEnv, type PanelEnv } from "./env";
+import { Lister } from "./Lister";
+import { ListView } from "./ListView";
+import type { Panel } from "./panel";
+import { Terminal } from "./Terminal";
+import { Viewer } from "./Viewer";
+
+export function Sessions(
+  containers: { top: HTMLElement; bottom: HTMLElement },
+  relay: Relay,
+  envOverrides: Partial<PanelEnv> = {},
+): SessionsHandle {
+  const env = pageEnv(envOverrides);
+  const s = createState({ engine: env.load("cv.engine"), headless: env.load("cv.headless") });
+
+  const term = Terminal(containers.bottom, {
+    older: () => void viewer.older(),
+    act: () => undefined,
+    engine: (e) => pickEngine(e),
+    mode: () => flipMode(),
+  });
+
+  const panel: Panel = {
+    s,
+    relay,
+    env,
+    term,
+    draw: () => term.draw(s),
+    chrome: () => term.chrome(s),
+    note(...parts) {
+      s.events.push(makeNote(...parts));
+      term.draw(s);
+      term.toEnd();
+    },
+    renderList: () => lister.renderList(),
+    rows: () => merged(s.live, s.index),
+    upsertWindow(w: WindowRecord) {
+      const at = s.windows.findIndex((x) => x.id === w.id);
+      if (at >= 0) s.windows[at] = w;
+      else s.windows.push(w);
+    },
+  };
+
+  const lister = Lister(panel, () => list);
+  const viewer = Viewer(panel);
+  const list = ListView(containers.top, {
+    fresh: (e) => viewer.fresh(e),
+    typed: (text) => lister.typed(text),
+    submit: (text) => lister.submit(text),
+    open: (k) => {
+      const rows = s.results ?? panel.rows();
+      const rec = rows.find((r: SessionRecord) => key(r.engine, r.id) === k);
+      if (rec) void viewer.open(rec);
+    },
+    attachWindow: () => undefined,
+    closeWindow: () => undefined,
+  });
+
+  /** A click on the engine toggle. */
+  function pickEngine(e: Engine): void {
+    if (e === s.engine || locked(s)) return;
+    if (untouched(s) || (s.freshing && s.freshing.view === s.view)) return viewer.fresh(e);
+    s.engine = e;
+    env.save("cv.engine", e);
+    panel.draw();
+  }
+
+  function flipMode(): void {
+    s.headless = !s.headless;
+    env.save("cv.headless", s.headless ? "1" : "0");
+    panel.chrome();
+    panel.note(dim(s.headless ? MODE_NOTE_HEADLESS : MODE_NOTE_HEADED));
+  }
+
+  async function loadEngines(): Promise<void> {
+    const node = s.node;
+    if (!node || !node.online) return;
+    const token = s.token;
+    try {
+      const reply = await relay.cmd("engines", {});
+      if (token !== s.token) return;
+      s.engines = engineMap(reply?.engines);
+      const cur = s.engines[s.engine];
+      if (cur && !cur.available && !s.session) {
+        // The computer cannot run the stored engine: show the first one it can, without storing it.
+        const other = ENGINES.find((x) => x !== s.engine && s.engines[x]?.available);
+        if (other) s.engine = other;
+      }
+      panel.draw();
+    } catch {
+      // Without the list every engine is offered.
+    }
+  }
+
+  function setNode(node: PanelNode | null): void {
+    const before = JSON.stringify(s.node);
+    const change = selectNode(s, node);
+    if (change === "same") {
+      // A label or host may have changed; the markup checks keep this cheap when nothing did.
+      if (JSON.stringify(s.node) !== before) {
+        panel.draw();
+        lister.renderList();
+      }
+      return;
+    }
+    if (change === "back") {
+      void loadEngines();
+      void lister.loadList();
+      return;
+    }
+    list.query.value = "";
+    lister.reset();
+    panel.draw();
+    lister.renderList();
+    if (s.node) {
+      void loadEngines();
+      void lister.loadList();
+    }
+  }
+
+  function mention(path: string): void {
+    if (!s.node) return;
+    const input = term.input;
+    let text = input.value;
+    if (text.endsWith("@")) text = text.slice(0, -1);
+    if (text !== "" && !/\s$/.test(text)) text += " ";
+    input.value = `${text}@${path} `;
+    term.grow();
+    input.focus();
+  }
+
+  panel.draw();
+  lister.renderList();
+
+  return {
+    setNode,
+    mention,
+    refresh: () => void lister.loadList(),
+    engines: (): Record<string, EngineAvail> => ({ ...s.engines }),
+    counts: () => counts(s.live, s.index),
+  };
+}
