@@ -1,0 +1,62 @@
+// The one wiring point of the page's units: each is created from its global when the page loaded it.
+import type {
+  ExplorerFactory,
+  ExplorerHandle,
+  ProbeContext,
+  ProbeFactory,
+  ProbeHandle,
+  Rect,
+  Relay,
+  SessionsFactory,
+  SessionsHandle,
+  SpaceFactory,
+  SpaceHandle,
+  StarMapFactory,
+  StarMapHandle,
+} from "../shared/modules";
+
+interface Globals {
+  CorvaneStarMap?: StarMapFactory;
+  CorvaneExplorer?: ExplorerFactory;
+  CorvaneSessions?: SessionsFactory;
+  CorvaneSpace?: SpaceFactory;
+  CorvaneProbe?: ProbeFactory;
+}
+
+export interface Modules {
+  map: StarMapHandle | null;
+  explorer: ExplorerHandle | null;
+  sessions: SessionsHandle | null;
+  space: SpaceHandle | null;
+  probe: ProbeHandle | null;
+}
+
+export interface Wiring {
+  canvas: HTMLCanvasElement;
+  mapPane: HTMLElement;
+  tree: HTMLElement;
+  sessionsTop: HTMLElement;
+  sessionsBottom: HTMLElement;
+  relay: Relay;
+  reserve: () => (Rect | null)[];
+  network: () => string;
+  probeContext: () => ProbeContext;
+  onSelect: (name: string) => void;
+  onPick: (name: string) => void;
+  onOpen: (path: string) => void;
+}
+
+export const HUB_LABEL = "HUB · ROZIV HIGH";
+
+export function createModules(w: Wiring): Modules {
+  const g = window as unknown as Globals;
+  const probe = g.CorvaneProbe ? g.CorvaneProbe(w.probeContext) : null;
+  const map = g.CorvaneStarMap ? g.CorvaneStarMap(w.canvas, { hubLabel: HUB_LABEL, reserve: w.reserve }) : null;
+  map?.onSelect(w.onSelect);
+  const explorer = g.CorvaneExplorer
+    ? g.CorvaneExplorer(w.tree, { fetch: (path) => w.relay.cmd("tree", { path }), onOpen: w.onOpen })
+    : null;
+  const sessions = g.CorvaneSessions ? g.CorvaneSessions({ top: w.sessionsTop, bottom: w.sessionsBottom }, w.relay) : null;
+  const space = g.CorvaneSpace ? g.CorvaneSpace(w.mapPane, () => ({ network: w.network() }), { onPick: w.onPick }) : null;
+  return { map, explorer, sessions, space, probe };
+}
