@@ -1,0 +1,8 @@
+// The directories with session files, by key.
+import type { Random } from "../../random";
+import type { DirScript } from "../types";
+import { webApp } from "./web-app";
+
+export const DIRS: Record<string, (rand: Random) => DirScript> = {
+  "web-app": webApp,
+};
