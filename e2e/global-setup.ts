@@ -1,9 +1,10 @@
 // Starts one hub in test mode on a free port for the whole run; the tests find it in CORVANE_E2E_URL.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = join(__dirname, "..");
+  const root = fileURLToPath(new URL("..", import.meta.url));
   const child = spawn(process.execPath, ["--enable-source-maps", join(root, "dist", "hub.js")], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", CORVANE_DATA: ":memory:", CORVANE_TEST: "1", CORVANE_DEMO: "1" },

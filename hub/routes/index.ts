@@ -2,7 +2,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Hub } from "../context";
 import { meRoutes } from "./me";
+import { netAdminRoutes } from "./netadmin";
+import { sessionRoutes } from "./sessions";
 
 export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
   await meRoutes(app, hub);
+  await netAdminRoutes(app, hub);
+  await sessionRoutes(app, hub);
 }

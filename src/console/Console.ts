@@ -164,7 +164,7 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
   // --- start-up
 
   async function boot(): Promise<void> {
-    const me = await (window as unknown as { CV: { me(): Promise<ConsoleState["me"]> } }).CV.me();
+    const me = await cv.me();
     if (!me) {
       window.location.href = "/login?next=/console";
       return;
@@ -415,6 +415,60 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     if (!els.removal.open) els.removal.showModal();
   }
 
+  byId("rm-cancel").addEventListener("click", () => {
+    els.removal.close();
+    state.pendingRemoval = null;
+  });
+  const confirmRemoval = byId<HTMLButtonElement>("rm-confirm");
+  confirmRemoval.addEventListener("click", () => void removePending());
+  els.removal.addEventListener("close", () => {
+    state.pendingRemoval = null;
+  });
+
+  async function removePending(): Promise<void> {
+    const name = state.pendingRemoval;
+    const network = state.network;
+    if (!name || !network) return;
+    const label = nodeLabel(findNode(name)) || name;
+    confirmRemoval.disabled = true;
+    try {
+      await cv.api(`/api/networks/${network}/remove-node`, { body: { name } });
+      cv.toast(`「${label}」已退出网络并删除`);
+      if (state.network === network) choose(null);
+      void refresh();
+    } catch (err) {
+      cv.toast((err as Error).message, "bad");
+    } finally {
+      confirmRemoval.disabled = false;
+      state.pendingRemoval = null;
+      if (els.removal.open) els.removal.close();
+    }
+  }
+
+  // --- rename from the map's title (owner only, after the first graph)
+
+  els.title.addEventListener("click", () => void rename());
+
+  async function rename(): Promise<void> {
+    const graph = state.graph;
+    const network = state.network;
+    if (!graph || !network || graph.role !== "owner") return;
+    const current = graph.title || network;
+    const answer = window.prompt("新的网络名称", current);
+    const title = answer?.trim() ?? "";
+    if (!title || title === current) return;
+    try {
+      await cv.api(`/api/networks/${network}/rename`, { body: { title } });
+      const me = await cv.me();
+      if (me) state.me = me;
+      renderNetworkSelect();
+      void refresh();
+      cv.toast(`网络已改名为「${title}」`);
+    } catch (err) {
+      cv.toast((err as Error).message, "bad");
+    }
+  }
+
   // --- account
 
   byId("logout-btn").addEventListener("click", () => void logout());
@@ -423,7 +477,7 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
   async function logout(): Promise<void> {
     try {
       await cv.api("/api/auth/logout", { body: {} });
-      window.location.href = "/login";
+      window.location.href = "/";
     } catch (err) {
       cv.toast((err as Error).message, "bad");
     }

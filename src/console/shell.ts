@@ -1,12 +1,13 @@
 // What the console's panels reach of the shell: its state, its elements and a few verbs.
 import type { ConsoleState } from "./state";
-import type { NodeRecord } from "../shared/wire";
+import type { NodeRecord, UserRecord } from "../shared/wire";
 
 export interface CVLike {
   api(path: string, options?: { method?: string; body?: unknown }): Promise<any>;
   esc(value: unknown): string;
   ago(ts: number | null | undefined): string;
   toast(text: unknown, kind?: "ok" | "bad"): void;
+  me(): Promise<UserRecord | null>;
 }
 
 export interface Shell {

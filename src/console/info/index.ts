@@ -1,22 +1,20 @@
-// First cut of the info panel entry so the shell runs; the info panel work replaces this file whole.
+// The info panel and network overview, as the console shell calls them.
 import type { Shell } from "../shell";
-import type { ConsoleState } from "../state";
-import { nodeLabel, hostLine } from "../core/helpers";
+import { drawInfo, drawOverview } from "./render";
+import { wire } from "./wire";
 
+export { keepInputs } from "./keep";
+export { pollReleases } from "./poll";
+export { pushRunning } from "./core/releases";
+
+/** The selected node's panel (the overview when none is selected). */
 export function renderInfo(shell: Shell): void {
-  const node = shell.node();
-  if (!node) return;
-  const html = `<div class="info-head"><b>${shell.cv.esc(nodeLabel(node))}</b> <small>${shell.cv.esc(hostLine(node))}</small></div>`;
-  if (html !== shell.state.infoSeen) shell.info.innerHTML = shell.state.infoSeen = html;
+  wire(shell);
+  drawInfo(shell);
 }
 
+/** The network overview with its release boxes. */
 export function renderOverview(shell: Shell): void {
-  const rows = (shell.state.graph?.nodes ?? []).map((n) => `<div data-node="${shell.cv.esc(n.name)}">${shell.cv.esc(nodeLabel(n))}</div>`).join("");
-  if (rows !== shell.state.infoSeen) shell.info.innerHTML = shell.state.infoSeen = rows;
-}
-
-export async function pollReleases(_shell: Shell): Promise<void> {}
-
-export function pushRunning(_state: ConsoleState, _nowSec: number): boolean {
-  return false;
+  wire(shell);
+  drawOverview(shell);
 }
