@@ -1,2 +1,2 @@
 // Loads every node-command kind; each file registers itself with defineKind.
-export {};
+import "./sessions";

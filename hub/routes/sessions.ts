@@ -1,0 +1,192 @@
+// The hub's session index: its session management agent distils a title, a summary and keywords for
+// the sessions of each directory, and answers searches by what a session was about.
+import type { FastifyInstance } from "fastify";
+import type { Hub } from "../context";
+import { body, bool, fail, str } from "../http";
+import { memberOf } from "../session";
+import { nodeSim } from "../store";
+import { defineTestArea } from "./test";
+import { sessionFiles } from "../sim/kinds/sessions";
+import type { SimEvent, SimSession } from "../sim/transcripts";
+
+export interface IndexRecord {
+  engine: string;
+  sid: string;
+  title: string;
+  display: string;
+  summary: string;
+  keywords: string[];
+  updated: number;
+  turns: number;
+  source: string;
+  indexed: boolean;
+}
+
+/** The agent works through a session only once it has been quiet this long. */
+export const SETTLE_SEC = 600;
+
+/** FNV-1a of a text, 0..1: a stable share of sessions the agent has not reached yet. */
+function share(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return (h >>> 0) / 4294967295;
+}
+
+/** Whether the agent has distilled this session: quiet long enough, and not among the few still queued. */
+export function distilled(row: SimSession, nowSec: number): boolean {
+  return nowSec - row.updated >= SETTLE_SEC && share(`${row.engine}:${row.id}`) >= 0.15;
+}
+
+const said = (events: SimEvent[], kind: string): string[] =>
+  events.filter((e) => e.t === kind && typeof e.text === "string" && e.text.trim() !== "").map((e) => e.text!.trim());
+
+const oneLine = (text: string, n: number): string => {
+  const flat = text.replace(/\s+/g, " ").trim();
+  return [...flat].length > n ? [...flat].slice(0, n - 1).join("") + "…" : flat;
+};
+
+/** The index record of one session. */
+export function indexRecord(row: SimSession, events: SimEvent[], agent: boolean, nowSec: number): IndexRecord {
+  const asks = said(events, "user");
+  const display = row.title || oneLine(asks[0] ?? "", 40);
+  const rec: IndexRecord = {
+    engine: row.engine,
+    sid: row.id,
+    title: "",
+    display,
+    summary: "",
+    keywords: [],
+    updated: row.updated,
+    turns: row.turns,
+    source: row.source,
+    indexed: false,
+  };
+  if (!agent || !distilled(row, nowSec)) return rec;
+  const answers = said(events, "assistant");
+  rec.title = row.title || oneLine(asks[0] ?? "", 24);
+  rec.summary = row.summary || oneLine([asks[0], answers[answers.length - 1]].filter(Boolean).join(" → "), 120);
+  rec.keywords = row.keywords.length > 0 ? [...row.keywords] : topWords(asks.join(" "), 4);
+  rec.indexed = true;
+  return rec;
+}
+
+// Tokens: Chinese runs become overlapping character pairs (a lone character stays itself), Latin
+// text becomes lower-case words with a light stemming, so "tests" meets "test" and "登录页" meets "登录".
+
+const HAN = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]+/g;
+const WORD = /[a-z0-9]+/g;
+const STOP = new Set(["a", "an", "the", "to", "of", "and", "or", "in", "on", "for", "is", "it", "be", "with", "this", "that", "at", "by", "as", "do"]);
+const HAN_STOP = new Set(["一下", "这个", "那个", "我们", "你们", "一个", "的是", "是不", "不是"]);
+
+function stem(word: string): string {
+  if (word.length > 5 && word.endsWith("ing")) return word.slice(0, -3);
+  if (word.length > 4 && word.endsWith("ed")) return word.slice(0, -2);
+  if (word.length > 3 && word.endsWith("es") && /(s|x|ch|sh)es$/.test(word)) return word.slice(0, -2);
+  if (word.length > 3 && word.endsWith("s") && !word.endsWith("ss")) return word.slice(0, -1);
+  return word;
+}
+
+export function tokens(text: string): string[] {
+  const lower = text.toLowerCase();
+  const out: string[] = [];
+  for (const run of lower.match(HAN) ?? []) {
+    const chars = [...run];
+    if (chars.length === 1) out.push(chars[0]!);
+    for (let i = 0; i + 1 < chars.length; i++) {
+      const pair = chars[i]! + chars[i + 1]!;
+      if (!HAN_STOP.has(pair)) out.push(pair);
+    }
+  }
+  for (const w of lower.replace(HAN, " ").match(WORD) ?? []) if (!STOP.has(w)) out.push(stem(w));
+  return out;
+}
+
+function topWords(text: string, n: number): string[] {
+  const counts = new Map<string, number>();
+  for (const w of text.toLowerCase().match(WORD) ?? []) if (w.length > 2 && !STOP.has(w) && !/^\d+$/.test(w)) counts.set(w, (counts.get(w) ?? 0) + 1);
+  return [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).slice(0, n).map(([w]) => w);
+}
+
+/** Where a query token counts most: the distilled title and keywords, then the summary, then the text. */
+const WEIGHT = { title: 3, keywords: 3, summary: 2, text: 1 } as const;
+
+export interface Doc {
+  rec: IndexRecord;
+  fields: Record<keyof typeof WEIGHT, Set<string>>;
+}
+
+/** A session as the scorer reads it: the token sets of its fields. */
+export function docOf(rec: IndexRecord, events: SimEvent[]): Doc {
+  const text = [...said(events, "user"), ...said(events, "assistant")].join("\n");
+  return {
+    rec,
+    fields: {
+      title: new Set(tokens(rec.title || rec.display)),
+      keywords: new Set(tokens(rec.keywords.join(" "))),
+      summary: new Set(tokens(rec.summary)),
+      text: new Set(tokens(text)),
+    },
+  };
+}
+
+/**
+ * Ranks sessions for a query: each query token scores by the fields it appears in, weighted by how rare
+ * it is among the directory's sessions; a session must share at least a third of the query's tokens.
+ */
+export function rank(docs: Doc[], query: string): IndexRecord[] {
+  const q = [...new Set(tokens(query))];
+  if (q.length === 0) return [];
+  const df = new Map<string, number>();
+  for (const t of q) df.set(t, docs.filter((d) => Object.values(d.fields).some((f) => f.has(t))).length);
+  const scored: { rec: IndexRecord; score: number }[] = [];
+  for (const d of docs) {
+    let score = 0;
+    let hit = 0;
+    for (const t of q) {
+      const n = df.get(t)!;
+      if (n === 0) continue;
+      let w = 0;
+      for (const field of Object.keys(WEIGHT) as (keyof typeof WEIGHT)[]) if (d.fields[field].has(t)) w += WEIGHT[field];
+      if (w === 0) continue;
+      hit += 1;
+      score += w * Math.log(1 + docs.length / n);
+    }
+    if (hit > 0 && hit * 3 >= q.length) scored.push({ rec: d.rec, score: score * (hit / q.length) });
+  }
+  return scored.sort((a, b) => b.score - a.score || b.rec.updated - a.rec.updated).map((s) => s.rec);
+}
+
+/** The index of one directory, and its search. */
+export function directoryIndex(hub: Hub, dir: string): { records: IndexRecord[]; search(q: string): IndexRecord[] } {
+  const tx = sessionFiles(hub);
+  const now = hub.clock.now();
+  const agent = hub.config.indexAgent;
+  const docs = tx.sessions(dir).map((row) => {
+    const events = tx.events(dir, row.engine, row.id) ?? [];
+    return docOf(indexRecord(row, events, agent, now), events);
+  });
+  return { records: docs.map((d) => d.rec), search: (q) => rank(docs, q) };
+}
+
+export async function sessionRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
+  app.post("/api/networks/:network/sessions", async (req) => {
+    const { network } = memberOf(hub, req, (req.params as { network: string }).network);
+    const b = body(req.body);
+    const name = str(b, "node", { max: 200 });
+    const q = str(b, "q", { optional: true, max: 500, trim: true });
+    const row = hub.store.nodeRow(network.id, name);
+    if (!row) fail(404, "没有这个节点");
+    // The index lives in the hub: it answers for a node that is offline too.
+    const dir = nodeSim(row!).dir;
+    const index = directoryIndex(hub, typeof dir === "string" ? dir : "");
+    return { sessions: q ? index.search(q) : index.records, agent: hub.config.indexAgent };
+  });
+}
+
+defineTestArea((app, hub) => {
+  app.post("/__test/index-agent", async (req) => {
+    const on = bool(body(req.body), "on")!;
+    hub.config.indexAgent = on;
+    return { agent: on };
+  });
+});

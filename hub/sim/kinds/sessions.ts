@@ -1,0 +1,68 @@
+// Node-command kinds over the simulated session files: the directory's list, pages of a session, following it.
+import type { Hub } from "../../context";
+import { fail, num, oneOf, str, type Body } from "../../http";
+import { defineKind, type CommandContext } from "../commands";
+import { createTranscripts, type SimEvent, type SimSession, type Transcripts } from "../transcripts";
+
+export const ENGINES = ["codex", "claude", "deepseek"] as const;
+/** The largest page a node hands out. */
+export const PAGE = 150;
+
+const own = new WeakMap<Hub, Transcripts>();
+
+/** The session files of the hub's world (one set per world, made on first use when the world has none). */
+export function sessionFiles(hub: Hub): Transcripts {
+  const world = hub.world as unknown as { transcripts?: Transcripts };
+  if (world.transcripts) return world.transcripts;
+  let tx = own.get(hub);
+  if (!tx) {
+    tx = createTranscripts(hub.config.seed, () => hub.clock.now());
+    own.set(hub, tx);
+  }
+  return tx;
+}
+
+/** The key of the node's simulated directory; a node without one keeps no sessions. */
+const dirOf = (ctx: CommandContext): string => (typeof ctx.sim.dir === "string" ? ctx.sim.dir : "");
+
+/** Rows of the node's `sessions` reply: only what the computer itself knows of each session. */
+export function liveRows(rows: SimSession[]) {
+  return rows.map(({ engine, id, title, updated, turns, source }) => ({ engine, id, title, updated, turns, source }));
+}
+
+function sessionFile(ctx: CommandContext, payload: Body): { events: SimEvent[]; row: SimSession | undefined } {
+  const engine = oneOf(payload, "engine", ENGINES)!;
+  const id = str(payload, "id", { max: 200 });
+  const tx = sessionFiles(ctx.hub);
+  const events = tx.events(dirOf(ctx), engine, id);
+  if (!events) fail(404, "session not found");
+  return { events: events!, row: tx.sessions(dirOf(ctx)).find((r) => r.engine === engine && r.id === id) };
+}
+
+/** One page ending just before `before` (or at the end of the file); positions are event indexes. */
+export function page(events: SimEvent[], limit: number, before: number | undefined) {
+  const end = Math.min(events.length, before ?? events.length);
+  const start = Math.max(0, end - limit);
+  return { events: events.slice(start, end), offset: events.length, start, more: start > 0 };
+}
+
+defineKind("sessions", (ctx) => ({
+  sessions: liveRows(sessionFiles(ctx.hub).sessions(dirOf(ctx))),
+  windows: [],
+  closed: [],
+}));
+
+defineKind("history", (ctx, payload) => {
+  const limit = num(payload, "limit", { optional: true, min: 1, max: 100000, int: true }) ?? PAGE;
+  const before = num(payload, "before", { optional: true, min: 0, int: true });
+  const { events, row } = sessionFile(ctx, payload);
+  return { ...page(events, Math.min(limit, PAGE), before), can: [], session: { turns: row?.turns ?? 0 } };
+});
+
+defineKind("follow", (ctx, payload) => {
+  const offset = num(payload, "offset", { optional: true, min: 0, int: true });
+  const { events } = sessionFile(ctx, payload);
+  // Without an offset the node only tells where the file ends now.
+  const news = offset === undefined ? [] : events.slice(Math.min(offset, events.length));
+  return { events: news, offset: events.length, can: [] };
+});
