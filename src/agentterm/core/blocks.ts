@@ -14,7 +14,7 @@ const span = (cls: string, text: string) => `<span class="${cls}">${esc(text)}</
 
 /** A row with a glyph in its own column, so wrapped text hangs under the text, not the glyph. */
 const row = (kind: string, glyph: string, body: string, after = "") =>
-  `<div class="tx-b tx-${kind}"><div class="tx-g">${glyph}</div><div class="tx-c">${body}</div></div>${after}`;
+  `<div class="tx-b tx-${kind}"><div class="tx-r"><div class="tx-g">${glyph}</div><div class="tx-c">${body}</div></div>${after}</div>`;
 const wrap = (kind: string, inner: string) => `<div class="tx-b tx-${kind}">${inner}</div>`;
 
 /** An exec failed when the node reported an exit code other than 0; no code counts as success. */
@@ -57,7 +57,7 @@ const limited = (ev: TranscriptEvent) => ev.reason === "idle" || ev.reason === "
 function codex(ev: TranscriptEvent, _running: boolean): string {
   switch (ev.t) {
     case "user":
-      return wrap("user", `<div class="tx-g">›</div><div class="tx-c">${esc(str(ev.text))}</div>`);
+      return row("user", "›", esc(str(ev.text)));
     case "assistant":
       return row("assistant", "•", md(ev.text));
     case "reasoning":
@@ -102,7 +102,7 @@ function claude(ev: TranscriptEvent, running: boolean): string {
   const dot = (cls: string) => `<span class="${cls}">⏺</span>`;
   switch (ev.t) {
     case "user":
-      return wrap("user", `<div class="tx-g">&gt;</div><div class="tx-c">${esc(str(ev.text))}</div>`);
+      return row("user", "&gt;", esc(str(ev.text)));
     case "assistant":
       return row("assistant", dot("tx-white"), md(ev.text));
     case "reasoning":
