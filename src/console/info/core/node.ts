@@ -67,7 +67,7 @@ export function infoMarkup(input: InfoInput, esc: Esc): string {
         `<input id="ni-remark" type="text" maxlength="64" autocomplete="off" value="${esc(node.remark ?? "")}">` +
         `<label for="ni-summary">简明摘要</label>` +
         `<textarea id="ni-summary" rows="3" maxlength="500">\n${esc(node.summary ?? "")}</textarea>` +
-        `<div class="ni-actions"><button type="button" id="ni-save" data-act="save"${dis(input.busy.save)}>保存</button></div>` +
+        `<div class="ni-actions"><button type="button" class="btn primary" id="ni-save" data-act="save"${dis(input.busy.save)}>保存</button></div>` +
         `</div></details>`,
     );
   }
@@ -129,7 +129,7 @@ function manage(input: InfoInput, esc: Esc): string {
       `<label for="ni-task">给它的澄衡 Agent 布置任务</label>` +
         `<textarea id="ni-task" rows="3" placeholder="例如：整理 inbox 并汇报"></textarea>` +
         `<div class="ni-actions"><span class="ni-switch" role="group">${mode("ask", "只读", false)}${mode("act", "可执行", !node.exec)}</span>` +
-        `<button type="button" id="ni-send" data-act="send"${dis(input.busy.send)}>发送任务</button></div>`,
+        `<button type="button" class="btn primary" id="ni-send" data-act="send"${dis(input.busy.send)}>发送任务</button></div>`,
     );
   }
 
@@ -139,12 +139,12 @@ function manage(input: InfoInput, esc: Esc): string {
     out.push(
       `<label for="ni-peer">立即与另一个目录协商 P2P</label>` +
         `<div class="ni-actions"><select id="ni-peer">${options}</select>` +
-        `<button type="button" id="ni-connect" data-act="connect">协商</button></div>`,
+        `<button type="button" class="btn" id="ni-connect" data-act="connect">协商</button></div>`,
     );
   }
 
   if (graph.role === "owner") {
-    out.push(`<div class="ni-actions ni-danger"><button type="button" id="ni-remove" class="danger" data-act="remove">退出网络并删除</button></div>`);
+    out.push(`<div class="ni-actions ni-danger"><button type="button" class="btn danger" id="ni-remove" data-act="remove">退出网络并删除</button></div>`);
   }
   return out.join("");
 }

@@ -79,7 +79,7 @@ function clientBox(input: OverviewInput, esc: Esc): string {
   const n = outdatedOnline(graph, latest).length;
   let html = `<div class="ov-fact">最新版本 <b>${esc(latest)}</b>${n > 0 ? ` · ${n} 个在线节点可以升级` : " · 在线节点都已是最新"}</div>`;
   if (graph.role === "owner" && n > 0) {
-    html += `<button type="button" id="ov-push" data-act="push-client"${dis(input.busy.client)}>从云端推送升级</button>`;
+    html += `<button type="button" class="btn primary" id="ov-push" data-act="push-client"${dis(input.busy.client)}>从云端推送升级</button>`;
   }
   for (const p of input.clientPushes) {
     if (!(input.nowSec - p.updated < CLIENT_LINE_SEC)) continue;
@@ -101,7 +101,7 @@ function ambrelBox(input: OverviewInput, esc: Esc): string {
     (n > 0 ? ` · ${n} 台电脑可能需要升级` : " · 在线电脑都已是最新") +
     `</div>`;
   if (input.graph.role === "owner" && n > 0) {
-    html += `<button type="button" id="ov-ambrel" data-act="push-ambrel"${dis(input.busy.ambrel)}>从云端推送砚舟升级</button>`;
+    html += `<button type="button" class="btn primary" id="ov-ambrel" data-act="push-ambrel"${dis(input.busy.ambrel)}>从云端推送砚舟升级</button>`;
   }
   for (const c of list) html += `<div class="ov-pc">${computerLine(c, input.nowSec, esc)}</div>`;
   return `<section class="ov-box" id="ov-ambrel-box">${html}</section>`;
