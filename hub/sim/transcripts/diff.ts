@@ -15,8 +15,9 @@ function ops(a: string[], b: string[]): Op[] {
   let j = 0;
   while (i < n || j < m) {
     if (i < n && j < m && a[i] === b[j]) out.push({ op: " ", line: a[i]!, a: i++, b: j++ });
-    else if (j < m && (i === n || lcs[i]![j + 1]! >= lcs[i + 1]![j]!)) out.push({ op: "+", line: b[j]!, a: i, b: j++ });
-    else out.push({ op: "-", line: a[i]!, a: i++, b: j });
+    // Deletions before additions at a change, as diff tools print them.
+    else if (i < n && (j === m || lcs[i + 1]![j]! >= lcs[i]![j + 1]!)) out.push({ op: "-", line: a[i]!, a: i++, b: j });
+    else out.push({ op: "+", line: b[j]!, a: i, b: j++ });
   }
   return out;
 }
@@ -27,12 +28,7 @@ export function unified(path: string, before: string, after: string, context = 3
   const a = split(before);
   const b = split(after);
   const list = ops(a, b);
-  const head = [
-    `diff --git a/${path} b/${path}`,
-    a.length === 0 ? "new file mode 100644" : "",
-    `--- ${a.length === 0 ? "/dev/null" : `a/${path}`}`,
-    `+++ b/${path}`,
-  ].filter(Boolean);
+  const head = [`--- ${a.length === 0 ? "/dev/null" : `a/${path}`}`, `+++ b/${path}`];
   const body: string[] = [];
   let k = 0;
   while (k < list.length) {

@@ -66,7 +66,8 @@ export function expandTurn(engine: Engine, turn: Turn, rand: Random, ids: Ids): 
       case "run": {
         const id = callId();
         out.push({ t: "exec_start", id, cmd: step.cmd });
-        const ev: SimEvent = { t: "exec", id, cmd: step.cmd, output: step.out };
+        // Commands that print a blank line first (npm scripts) read better without it.
+        const ev: SimEvent = { t: "exec", id, cmd: step.cmd, output: step.out.replace(/^\s*\n/, "") };
         ev.exit = step.exit ?? 0;
         out.push(ev);
         chars += step.out.length;

@@ -99,7 +99,7 @@ function codex(ev: TranscriptEvent, _running: boolean): string {
 }
 
 function claude(ev: TranscriptEvent, running: boolean): string {
-  const dot = (cls: string) => `<span class="${cls}">⏺</span>`;
+  const dot = (cls: string) => `<span class="tx-dot ${cls}">⏺</span>`;
   switch (ev.t) {
     case "user":
       return row("user", "&gt;", esc(str(ev.text)));

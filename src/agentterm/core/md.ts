@@ -39,7 +39,7 @@ function codeBlock(piece: string): string {
   } else if (br === 0) code = piece.slice(1);
   code = code.replace(/\r?\n$/, "");
   const label = lang ? `<span class="tx-lang">${esc(lang)}</span>` : "";
-  return `<div class="tx-code">${label}<pre>${esc(code)}</pre></div>`;
+  return `<div class="tx-code${lang ? " tx-haslang" : ""}">${label}<pre>${esc(code)}</pre></div>`;
 }
 
 export function md(text: unknown): string {
