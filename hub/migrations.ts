@@ -106,4 +106,45 @@ export const MIGRATIONS: string[] = [
     revoked INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // 2: release pushes (desktop client per node, 砚舟 per computer), per-network release overrides, task runs
+  `
+  CREATE TABLE release_overrides (
+    network_id TEXT PRIMARY KEY REFERENCES networks(id) ON DELETE CASCADE,
+    client TEXT,
+    ambrel TEXT,
+    fail_rate REAL
+  );
+  CREATE TABLE client_pushes (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    node TEXT NOT NULL,
+    computer TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    target TEXT NOT NULL DEFAULT '',
+    started REAL NOT NULL,
+    updated REAL NOT NULL,
+    seq INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (network_id, node)
+  );
+  CREATE INDEX client_pushes_status ON client_pushes(status);
+  CREATE TABLE ambrel_pushes (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    host TEXT NOT NULL,
+    status TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    versions TEXT,
+    target TEXT NOT NULL DEFAULT '',
+    started REAL NOT NULL,
+    updated REAL NOT NULL,
+    seq INTEGER NOT NULL DEFAULT 0,
+    steps INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (network_id, host)
+  );
+  CREATE INDEX ambrel_pushes_status ON ambrel_pushes(status);
+  CREATE TABLE task_runs (
+    task_id INTEGER PRIMARY KEY REFERENCES tasks(id) ON DELETE CASCADE,
+    network_id TEXT NOT NULL,
+    ticks INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
