@@ -109,7 +109,7 @@ function claude(ev: TranscriptEvent, running: boolean): string {
       return row(
         "reasoning",
         `<span class="tx-orange">✻</span>`,
-        `<i>Thinking…</i><div class="tx-think">${esc(str(ev.text))}</div>`,
+        `<div><i>Thinking…</i></div><div class="tx-think">${esc(str(ev.text))}</div>`,
       );
     case "exec_start":
       return row("exec", `<span class="tx-blink">•</span>`, `${span("tx-bold", "Running")} ${span("tx-cmd", str(ev.cmd))}`);
