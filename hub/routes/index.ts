@@ -4,9 +4,16 @@ import type { Hub } from "../context";
 import { meRoutes } from "./me";
 import { netAdminRoutes } from "./netadmin";
 import { sessionRoutes } from "./sessions";
+import { networkRoutes } from "./networks";
+import { nodeRoutes } from "./nodes";
+import { downloadRoutes } from "./download";
+import "./test-world";
 
 export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
   await meRoutes(app, hub);
   await netAdminRoutes(app, hub);
   await sessionRoutes(app, hub);
+  await networkRoutes(app, hub);
+  await nodeRoutes(app, hub);
+  await downloadRoutes(app, hub);
 }
