@@ -7,6 +7,8 @@ import { sessionRoutes } from "./sessions";
 import { networkRoutes } from "./networks";
 import { nodeRoutes } from "./nodes";
 import { downloadRoutes } from "./download";
+import { nodeInfoRoutes } from "./nodeinfo";
+import { releaseRoutes } from "./releases";
 import "./test-world";
 
 export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
@@ -16,4 +18,6 @@ export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise
   await networkRoutes(app, hub);
   await nodeRoutes(app, hub);
   await downloadRoutes(app, hub);
+  await nodeInfoRoutes(app, hub);
+  await releaseRoutes(app, hub);
 }
