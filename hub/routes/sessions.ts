@@ -157,8 +157,8 @@ export function rank(docs: Doc[], query: string): IndexRecord[] {
 }
 
 /** The index of one directory, and its search. */
-export function directoryIndex(hub: Hub, dir: string): { records: IndexRecord[]; search(q: string): IndexRecord[] } {
-  const tx = sessionFiles(hub);
+export function directoryIndex(hub: Hub, network: string, dir: string): { records: IndexRecord[]; search(q: string): IndexRecord[] } {
+  const tx = sessionFiles(hub, network);
   const now = hub.clock.now();
   const agent = hub.config.indexAgent;
   const docs = tx.sessions(dir).map((row) => {
@@ -178,7 +178,7 @@ export async function sessionRoutes(app: FastifyInstance, hub: Hub): Promise<voi
     if (!row) fail(404, "没有这个节点");
     // The index lives in the hub: it answers for a node that is offline too.
     const dir = nodeSim(row!).dir;
-    const index = directoryIndex(hub, typeof dir === "string" ? dir : "");
+    const index = directoryIndex(hub, network.id, typeof dir === "string" ? dir : "");
     return { sessions: q ? index.search(q) : index.records, agent: hub.config.indexAgent };
   });
 }
@@ -188,5 +188,20 @@ defineTestArea((app, hub) => {
     const on = bool(body(req.body), "on")!;
     hub.config.indexAgent = on;
     return { agent: on };
+  });
+
+  /** Writes events into a session file of a node, as the agent at that computer would. */
+  app.post("/__test/sessions/append", async (req) => {
+    const b = body(req.body);
+    const network = hub.store.network(str(b, "network")) ?? fail(404, "no such network");
+    const row = hub.store.nodeRow(network.id, str(b, "node")) ?? fail(404, "no such node");
+    const events = b.events;
+    if (!Array.isArray(events) || events.some((e) => !e || typeof e !== "object" || typeof e.t !== "string")) {
+      fail(400, "events must be a list of events");
+    }
+    const dir = nodeSim(row).dir;
+    const tx = sessionFiles(hub, network.id);
+    if (!tx.append(typeof dir === "string" ? dir : "", str(b, "engine"), str(b, "id"), events as SimEvent[])) fail(404, "no such session");
+    return { offset: tx.events(String(dir), str(b, "engine"), str(b, "id"))!.length };
   });
 });

@@ -1,23 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { kindHandler, type CommandContext } from "../commands";
-import { page } from "./sessions";
-import "./sessions";
+import { page, sessionFiles } from "./sessions";
 import type { SimEvent } from "../transcripts";
+import type { Hub } from "../../context";
 
 const file: SimEvent[] = Array.from({ length: 320 }, (_, i) => ({ t: "user", text: `e${i}` }));
-const rows = [
-  { engine: "codex" as const, id: "s1", title: "one", updated: 100, turns: 4, source: "cli", summary: "private", keywords: ["k"] },
-];
-
-/** A node whose directory holds one session of 320 events. */
-function ctx(): CommandContext {
-  const transcripts = {
-    sessions: (dir: string) => (dir === "web-app" ? rows : []),
-    events: (dir: string, engine: string, id: string) => (dir === "web-app" && engine === "codex" && id === "s1" ? file.slice() : null),
-  };
-  return { hub: { world: { transcripts } }, sim: { dir: "web-app" } } as unknown as CommandContext;
-}
-const ask = async (kind: string, payload: Record<string, unknown>) => kindHandler(kind)!(ctx(), payload) as any;
 
 describe("pages", () => {
   it.each([
@@ -34,28 +21,53 @@ describe("pages", () => {
 });
 
 describe("session kinds", () => {
-  it("lists only what the computer knows of its sessions", async () => {
+  const now = 1_800_000_000;
+  const hub = { config: { seed: 7 }, clock: { now: () => now } } as unknown as Hub;
+  const ctx = (network = "net-a", dir = "web-app") => ({ hub, network: { id: network }, sim: { dir } }) as unknown as CommandContext;
+  const ask = async (kind: string, payload: Record<string, unknown>, c = ctx()) => kindHandler(kind)!(c, payload) as any;
+  const first = () => sessionFiles(hub, "net-a").sessions("web-app")[0]!;
+
+  it("lists only what the computer itself knows of its sessions", async () => {
     const reply = await ask("sessions", {});
-    expect(reply).toEqual({ sessions: [{ engine: "codex", id: "s1", title: "one", updated: 100, turns: 4, source: "cli" }], windows: [], closed: [] });
+    expect(reply.sessions.length).toBeGreaterThan(0);
+    expect(Object.keys(reply.sessions[0]).sort()).toEqual(["engine", "id", "source", "title", "turns", "updated"]);
+    expect([reply.windows, reply.closed]).toEqual([[], []]);
+    expect((await ask("sessions", {}, ctx("net-a", "no-such-dir"))).sessions).toEqual([]);
   });
 
-  it("history gives the last page of 150 at most, then older ones, with the turn count", async () => {
-    const last = await ask("history", { engine: "codex", id: "s1", limit: 500 });
-    expect([last.start, last.events.length, last.more, last.offset, last.session.turns]).toEqual([170, 150, true, 320, 4]);
-    const older = await ask("history", { engine: "codex", id: "s1", limit: 150, before: 20 });
-    expect([older.start, older.events.length, older.more]).toEqual([0, 20, false]);
+  it("history hands the last page, then the one before, with the turn count", async () => {
+    const s = first();
+    const all = sessionFiles(hub, "net-a").events("web-app", s.engine, s.id)!;
+    const last = await ask("history", { engine: s.engine, id: s.id, limit: 4 });
+    expect([last.start, last.events, last.more, last.offset, last.session.turns]).toEqual([all.length - 4, all.slice(-4), true, all.length, s.turns]);
+    const older = await ask("history", { engine: s.engine, id: s.id, limit: 150, before: last.start });
+    expect([older.start, older.events.length, older.more]).toEqual([0, all.length - 4, false]);
   });
 
-  it("an unknown session is not found; a bad engine is refused", async () => {
-    await expect(ask("history", { engine: "codex", id: "nope", limit: 150 })).rejects.toThrow("not found");
-    await expect(ask("follow", { engine: "claude", id: "s1", offset: 0 })).rejects.toThrow("not found");
-    await expect(ask("history", { engine: "vim", id: "s1" })).rejects.toMatchObject({ status: 400 });
+  it("an unknown session is not found; bad payloads are refused", async () => {
+    const s = first();
+    await expect(ask("history", { engine: s.engine, id: "nope", limit: 150 })).rejects.toThrow("not found");
+    await expect(ask("follow", { engine: s.engine === "claude" ? "codex" : "claude", id: s.id, offset: 0 })).rejects.toThrow("not found");
+    await expect(ask("history", { engine: "vim", id: s.id })).rejects.toMatchObject({ status: 400 });
+    await expect(ask("follow", { engine: s.engine, id: s.id, offset: -1 })).rejects.toMatchObject({ status: 400 });
   });
 
-  it("follow hands what came after the offset; without one only the position", async () => {
-    expect(await ask("follow", { engine: "codex", id: "s1" })).toEqual({ events: [], offset: 320, can: [] });
-    const tail = await ask("follow", { engine: "codex", id: "s1", offset: 318 });
-    expect([tail.events.map((e: SimEvent) => e.text), tail.offset]).toEqual([["e318", "e319"], 320]);
-    expect((await ask("follow", { engine: "codex", id: "s1", offset: 320 })).events).toEqual([]);
+  it("follow hands what was written after the offset; without one only the position", async () => {
+    const s = first();
+    const tx = sessionFiles(hub, "net-a");
+    const end = tx.events("web-app", s.engine, s.id)!.length;
+    expect(await ask("follow", { engine: s.engine, id: s.id })).toEqual({ events: [], offset: end, can: [] });
+    tx.append("web-app", s.engine, s.id, [{ t: "user", text: "再看一眼" }]);
+    const tail = await ask("follow", { engine: s.engine, id: s.id, offset: end });
+    expect([tail.events, tail.offset]).toEqual([[{ t: "user", text: "再看一眼" }], end + 1]);
+  });
+
+  it("every network has its own session files", async () => {
+    const s = first();
+    sessionFiles(hub, "net-a").append("web-app", s.engine, s.id, [{ t: "user", text: "only in a" }]);
+    const a = (await ask("history", { engine: s.engine, id: s.id, limit: 1 })).events;
+    const b = (await ask("history", { engine: s.engine, id: s.id, limit: 1 }, ctx("net-b"))).events;
+    expect(a).toEqual([{ t: "user", text: "only in a" }]);
+    expect(b).not.toEqual(a);
   });
 });

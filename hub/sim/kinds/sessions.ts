@@ -2,25 +2,34 @@
 import type { Hub } from "../../context";
 import { fail, num, oneOf, str, type Body } from "../../http";
 import { defineKind, type CommandContext } from "../commands";
+import { onTick } from "../world";
 import { createTranscripts, type SimEvent, type SimSession, type Transcripts } from "../transcripts";
 
 export const ENGINES = ["codex", "claude", "deepseek"] as const;
 /** The largest page a node hands out. */
 export const PAGE = 150;
 
-const own = new WeakMap<Hub, Transcripts>();
+const files = new WeakMap<Hub, Map<string, Transcripts>>();
 
-/** The session files of the hub's world (one set per world, made on first use when the world has none). */
-export function sessionFiles(hub: Hub): Transcripts {
-  const world = hub.world as unknown as { transcripts?: Transcripts };
-  if (world.transcripts) return world.transcripts;
-  let tx = own.get(hub);
+/**
+ * The session files of one network's simulated computers, made on first use. Every network has its
+ * own, so what happens in one account never shows in another.
+ */
+export function sessionFiles(hub: Hub, network: string): Transcripts {
+  let perNetwork = files.get(hub);
+  if (!perNetwork) files.set(hub, (perNetwork = new Map()));
+  let tx = perNetwork.get(network);
   if (!tx) {
     tx = createTranscripts(hub.config.seed, () => hub.clock.now());
-    own.set(hub, tx);
+    perNetwork.set(network, tx);
   }
   return tx;
 }
+
+// People at the computers keep working in their sessions as the world goes on.
+onTick(({ hub, now }) => {
+  for (const tx of files.get(hub)?.values() ?? []) tx.grow(now);
+});
 
 /** The key of the node's simulated directory; a node without one keeps no sessions. */
 const dirOf = (ctx: CommandContext): string => (typeof ctx.sim.dir === "string" ? ctx.sim.dir : "");
@@ -33,7 +42,7 @@ export function liveRows(rows: SimSession[]) {
 function sessionFile(ctx: CommandContext, payload: Body): { events: SimEvent[]; row: SimSession | undefined } {
   const engine = oneOf(payload, "engine", ENGINES)!;
   const id = str(payload, "id", { max: 200 });
-  const tx = sessionFiles(ctx.hub);
+  const tx = sessionFiles(ctx.hub, ctx.network.id);
   const events = tx.events(dirOf(ctx), engine, id);
   if (!events) fail(404, "session not found");
   return { events: events!, row: tx.sessions(dirOf(ctx)).find((r) => r.engine === engine && r.id === id) };
@@ -47,7 +56,7 @@ export function page(events: SimEvent[], limit: number, before: number | undefin
 }
 
 defineKind("sessions", (ctx) => ({
-  sessions: liveRows(sessionFiles(ctx.hub).sessions(dirOf(ctx))),
+  sessions: liveRows(sessionFiles(ctx.hub, ctx.network.id).sessions(dirOf(ctx))),
   windows: [],
   closed: [],
 }));
