@@ -1,0 +1,210 @@
+// A real folder on the hub's own machine, listed read-only and confined to that folder.
+import { lstat, opendir, realpath, stat } from "node:fs/promises";
+import { cpus, hostname, totalmem } from "node:os";
+import { basename, isAbsolute, join, relative, resolve, sep } from "node:path";
+import { readdirSync } from "node:fs";
+import type { Hub } from "./context";
+import { HttpError } from "./http";
+import type { NodeRecord } from "../src/shared/wire";
+
+/** One entry of a `tree` reply. */
+export interface DirItem {
+  name: string;
+  dir: boolean;
+  size?: number;
+  mtime: number;
+  hidden: boolean;
+  link: boolean;
+}
+
+export interface Listing {
+  items: DirItem[];
+  truncated: boolean;
+}
+
+/** A listing stops after this many entries and says so. */
+export const LIMIT = 3000;
+const MAX_PATH = 4096;
+
+export const OUTSIDE = "这个链接指向目录之外，不能打开";
+
+const refuse = (status: number, message: string): never => {
+  throw new HttpError(status, message);
+};
+
+/**
+ * The names of a relative folder path ("" is the root). Everything that could leave the root or mean
+ * something else on another system is refused: absolute paths, drive letters, "..", ".", empty names,
+ * backslashes and control characters.
+ */
+export function segments(path: string): string[] {
+  if (path === "") return [];
+  if (path.length > MAX_PATH) refuse(400, "路径太长");
+  if (/[\u0000-\u001f]/.test(path)) refuse(400, "路径里有不允许的控制字符");
+  if (path.startsWith("/") || path.startsWith("\\") || /^[A-Za-z]:/.test(path) || isAbsolute(path)) {
+    refuse(400, "只能浏览这个目录里面的内容：路径必须是相对路径，不能以“/”或盘符开头");
+  }
+  if (path.includes("\\")) refuse(400, "路径里的名字之间只能用“/”分隔");
+  const parts = path.split("/");
+  for (const part of parts) {
+    if (part === "..") refuse(400, "只能浏览这个目录里面的内容：路径不能含有“..”");
+    if (part === "" || part === ".") refuse(400, `路径格式不对：${path}`);
+  }
+  return parts;
+}
+
+/** Folders first, then names without regard to case, as a desktop file manager lists them. */
+export function byFolderThenName(a: { name: string; dir: boolean }, b: { name: string; dir: boolean }): number {
+  if (a.dir !== b.dir) return a.dir ? -1 : 1;
+  const x = a.name.toLowerCase();
+  const y = b.name.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+/** Whether a resolved path is the root or below it (a name like "..a" inside is fine). */
+export function inside(root: string, real: string): boolean {
+  if (real === root) return true;
+  const rel = relative(root, real);
+  return rel !== "" && rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
+}
+
+const seconds = (ms: number) => Math.floor(ms / 1000);
+
+function fsError(err: unknown, path: string): never {
+  const code = (err as NodeJS.ErrnoException)?.code;
+  if (err instanceof HttpError) throw err;
+  if (code === "ENOENT") refuse(404, `没有找到这个文件夹：${path || "/"}`);
+  if (code === "ENOTDIR") refuse(400, `这不是文件夹：${path}`);
+  if (code === "EACCES" || code === "EPERM") refuse(403, `没有权限读取：${path || "/"}`);
+  if (code === "ELOOP") refuse(400, `链接层层相套，无法打开：${path}`);
+  throw new HttpError(500, `读取目录失败：${code ?? String(err)}`);
+}
+
+/**
+ * Resolves the folder for a relative path one name at a time, following links only while they stay inside
+ * the root: nothing behind a link that leaves is looked at, so even whether a name exists there stays unknown.
+ */
+async function folder(rootReal: string, path: string): Promise<string> {
+  let real = rootReal;
+  for (const part of segments(path)) {
+    try {
+      real = await realpath(join(real, part));
+    } catch (err) {
+      return fsError(err, path);
+    }
+    if (!inside(rootReal, real)) refuse(403, OUTSIDE);
+  }
+  return real;
+}
+
+async function item(dirReal: string, rootReal: string, name: string): Promise<DirItem> {
+  const full = join(dirReal, name);
+  const hidden = name.startsWith(".");
+  let own;
+  try {
+    own = await lstat(full);
+  } catch {
+    return { name, dir: false, mtime: 0, hidden, link: false };
+  }
+  if (!own.isSymbolicLink()) {
+    const dir = own.isDirectory();
+    return { name, dir, ...(dir ? {} : { size: own.size }), mtime: seconds(own.mtimeMs), hidden, link: false };
+  }
+  // A link: its target's details only when the target stays inside the root.
+  let target;
+  let within = false;
+  try {
+    within = inside(rootReal, await realpath(full));
+    target = await stat(full);
+  } catch {
+    return { name, dir: false, size: own.size, mtime: seconds(own.mtimeMs), hidden, link: true };
+  }
+  const dir = target.isDirectory();
+  if (!within) return { name, dir, ...(dir ? {} : { size: own.size }), mtime: seconds(own.mtimeMs), hidden, link: true };
+  return { name, dir, ...(dir ? {} : { size: target.size }), mtime: seconds(target.mtimeMs), hidden, link: true };
+}
+
+/** Lists one folder of the real directory `root` (read-only), at most LIMIT entries. */
+export async function listShare(root: string, path: string): Promise<Listing> {
+  let rootReal: string;
+  try {
+    rootReal = await realpath(root);
+  } catch {
+    return refuse(404, "共享目录不存在或无法读取");
+  }
+  const dirReal = await folder(rootReal, path);
+  const names: string[] = [];
+  let truncated = false;
+  try {
+    const handle = await opendir(dirReal);
+    try {
+      for await (const entry of handle) {
+        if (names.length >= LIMIT) {
+          truncated = true;
+          break;
+        }
+        names.push(entry.name);
+      }
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  } catch (err) {
+    return fsError(err, path);
+  }
+  const items = await Promise.all(names.map((name) => item(dirReal, rootReal, name)));
+  items.sort(byFolderThenName);
+  return { items, truncated };
+}
+
+/** Name of the node that stands for the hub's shared folder in every demo network. */
+export const SHARE_NODE = "hub-share";
+
+function platformText(): string {
+  return process.platform === "win32" ? "Windows" : process.platform === "darwin" ? "macOS" : process.platform === "linux" ? "Linux" : process.platform;
+}
+
+/** The graph record of the shared folder's node, or null when no folder is shared. */
+export function shareNode(hub: Hub): NodeRecord | null {
+  const root = hub.config.share;
+  if (!root) return null;
+  const path = resolve(root);
+  let entries = 0;
+  try {
+    entries = readdirSync(path).length;
+  } catch {
+    entries = 0;
+  }
+  const now = hub.clock.now();
+  return {
+    name: SHARE_NODE,
+    online: true,
+    role: "node",
+    version: "",
+    last_seen: now,
+    agent: false,
+    exec: false,
+    ssh_ready: false,
+    platform: platformText(),
+    summary: "枢纽所在电脑上的一个真实文件夹，只读浏览。",
+    resources: {
+      label: basename(path) || path,
+      host: hostname(),
+      path,
+      collected: now,
+      os: platformText(),
+      cpu: cpus().length,
+      memory_gb: Math.round(totalmem() / 1073741824),
+      entry_count: entries,
+      description: "枢纽所在电脑上的真实文件夹（只读）",
+      tags: ["真实目录", "只读"],
+    },
+  };
+}
+
+/** Adds the shared folder's node to a network; the world calls this when it fills a demo network. */
+export function addShareNode(hub: Hub, networkId: string): boolean {
+  const node = shareNode(hub);
+  if (!node) return false;
+  hub.store.putNode(networkId, node, { share: resolve(hub.config.share) });
+  return true;
+}
