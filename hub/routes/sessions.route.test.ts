@@ -60,6 +60,18 @@ describe("the session index", () => {
     await built.app.inject({ method: "POST", url: "/__test/index-agent", payload: { on: true } });
   });
 
+  it("people at the computer keep writing as the world steps on, and the index leaves fresh work undistilled", async () => {
+    const tx = sessionFiles(built.hub, network);
+    const size = () => tx.sessions("web-app").reduce((n, r) => n + tx.events("web-app", r.engine, r.id)!.length, 0);
+    const before = size();
+    built.hub.clock.advance(120);
+    built.hub.world.step(1);
+    expect(size()).toBe(before + 1);
+    const grown = tx.sessions("web-app")[0]!;
+    const { json } = await post(`/api/networks/${network}/sessions`, { node: "web", q: "" });
+    expect(json.sessions.find((r: { sid: string }) => r.sid === grown.id)).toMatchObject({ indexed: false, updated: grown.updated });
+  });
+
   it("refuses unknown nodes, other people's networks and bad input", async () => {
     expect((await post(`/api/networks/${network}/sessions`, { node: "nope" })).status).toBe(404);
     expect((await post(`/api/networks/${network}/sessions`, { q: "x" })).status).toBe(400);
