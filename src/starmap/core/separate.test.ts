@@ -1,6 +1,7 @@
 import { hash } from "../../shared/hash";
 import { relax, separate } from "./separate";
 import type { Box } from "./types";
+import { seeded } from "./testing/fixtures";
 
 const box = (name: string, x: number, y: number, hw = 10, top = 10, bottom = 10): Box => ({ name, x, y, hw, top, bottom });
 
@@ -75,5 +76,46 @@ describe("relax", () => {
     const b = box("a", 0, 0, 300, 10, 10);
     relax([b], [], 5, 200, 100);
     expect(b.x).toBe(304);
+  });
+});
+
+describe("relax over many boxes", () => {
+  /** The plain reading: every pair in order, every pass. */
+  function relaxPlain(boxes: Box[], fixed: Box[], passes: number, w: number, h: number): number {
+    let pass = 0;
+    while (pass < passes) {
+      pass++;
+      let moved = false;
+      for (let i = 0; i < boxes.length; i++) {
+        for (const f of fixed) if (separate(boxes[i]!, f, true)) moved = true;
+        for (let j = i + 1; j < boxes.length; j++) if (separate(boxes[i]!, boxes[j]!, false)) moved = true;
+      }
+      for (const b of boxes) {
+        b.x = Math.min(Math.max(b.x, b.hw + 4), Math.max(w - b.hw - 4, b.hw + 4));
+        b.y = Math.min(Math.max(b.y, b.top + 4), Math.max(h - b.bottom - 4, b.top + 4));
+      }
+      if (!moved) break;
+    }
+    return pass;
+  }
+
+  it.each([
+    [1, 40, 900, 600],
+    [2, 120, 900, 600],
+    [3, 300, 700, 500],
+    [4, 25, 300, 200],
+  ])("seed %i: %i boxes end exactly where the pair-by-pair reading puts them", (seed, n, w, h) => {
+    const rand = seeded(seed);
+    const make = () => {
+      const r = seeded(seed * 7919);
+      return Array.from({ length: n }, (_, i) => box(`b${i}`, w / 2 + (r() - 0.5) * w * 0.6, h / 2 + (r() - 0.5) * h * 0.6, 8 + r() * 60, 8 + r() * 20, 20 + r() * 40));
+    };
+    const fixed: Box[] = [{ x: w / 2, y: h / 2, hw: 62, top: 34, bottom: 72 }, { x: 80 + rand() * 100, y: 40, hw: 70, top: 30, bottom: 30 }];
+    const fast = make();
+    const plain = make();
+    const p1 = relax(fast, fixed, 120, w, h);
+    const p2 = relaxPlain(plain, fixed, 120, w, h);
+    expect(p1).toBe(p2);
+    expect(fast.map((b) => [b.x, b.y])).toEqual(plain.map((b) => [b.x, b.y]));
   });
 });
