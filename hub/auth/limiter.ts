@@ -3,6 +3,8 @@
 export interface Limiter {
   /** Counts one attempt; false when the key is over its limit in this window. */
   hit(key: string, limit: number): boolean;
+  /** Whether the key has used up its limit in this window, without counting an attempt. */
+  spent(key: string, limit: number): boolean;
   clear(): void;
 }
 
@@ -21,6 +23,10 @@ export function createLimiter(windowSec: () => number, now: () => number): Limit
         for (const [k, v] of windows) if (t - v.start >= windowSec()) windows.delete(k);
       }
       return w.count <= limit;
+    },
+    spent(key, limit) {
+      const w = windows.get(key);
+      return !!w && now() - w.start < windowSec() && w.count >= limit;
     },
     clear() {
       windows.clear();

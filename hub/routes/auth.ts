@@ -127,9 +127,13 @@ export async function authRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
     limit(hub, `login:ip:${address(req)}`, hub.config.limits.loginPerAddress);
     const phone = mobile(name);
     const user: UserRow | undefined = hub.store.userByName(name) ?? (phone ? hub.store.userByPhone(phone) : undefined);
+    // Only failures count against the account, but once it has used them up even the right password
+    // waits for the window: otherwise a guesser would simply keep going until a 429 turns into a success.
+    const account = `login:account:${(user?.username ?? name).toLowerCase()}`;
+    if (hub.limiter.spent(account, hub.config.limits.loginPerAccount)) fail(429, "尝试次数过多，请稍后再试");
     const ok = checkPassword(password, user?.pass_hash ?? DUMMY_HASH) && !!user;
     if (!ok) {
-      limit(hub, `login:account:${(user?.username ?? name).toLowerCase()}`, hub.config.limits.loginPerAccount);
+      limit(hub, account, hub.config.limits.loginPerAccount);
       fail(401, "用户名或密码错误");
     }
     startSession(hub, req, reply, user!);
