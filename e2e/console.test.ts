@@ -87,8 +87,109 @@ test("a hidden page sends no polls and catches up with one when shown", async ({
   const first = polls.n;
   expect(first).toBe(1);
   await page.evaluate(() => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(true));
-  await page.clock.runFor(3_600_000);
+  await page.clock.fastForward(3_600_000);
+  await page.clock.runFor(12_000);
   expect(polls.n).toBe(first);
   await page.evaluate(() => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(false));
   await expect.poll(() => polls.n).toBe(first + 1);
+});
+
+/** Picks a node from the network overview's rows. */
+async function pick(page: Page, name: string): Promise<void> {
+  await page.locator(`.ov-row[data-node="${name}"]`).click();
+}
+
+test.describe("selection and its memory", () => {
+  test("the remembered node is selected again after a reload", async ({ page, signIn }) => {
+    const user = await signIn();
+    const id = user.networks[0]!;
+    await page.goto("/console");
+    await pick(page, "gpu-ml-lab");
+    await expect(page.locator("#dir-meta")).toHaveText("gpu-box");
+    expect(await page.evaluate((k) => localStorage.getItem(k), `cv.node.${id}`)).toBe("gpu-ml-lab");
+    await page.reload();
+    await expect(page.locator("#dir-meta")).toHaveText("gpu-box");
+    await expect(page.locator("#ni-close")).toBeVisible();
+  });
+
+  test("switching A → B → A restores each network's node", async ({ page, signIn }) => {
+    const user = await signIn({ networks: 2 });
+    const [a, b] = user.networks as [string, string];
+    await page.goto("/console");
+    await expect(page.locator("#net-select")).toHaveValue(a);
+    await pick(page, "mbp-notes");
+    await expect(page.locator("#dir-meta")).toHaveText("macbook-za");
+    await page.locator("#net-select").selectOption(b);
+    await expect(page.locator("#net-meta")).toContainText(`${b} · `);
+    await expect(page.locator("#dir-meta")).toHaveText("");
+    await pick(page, "ws-web-app");
+    await expect(page.locator("#dir-meta")).toHaveText("ZA-WORKSTATION");
+    await page.locator("#net-select").selectOption(a);
+    await expect(page.locator("#net-meta")).toContainText(`${a} · `);
+    await expect(page.locator("#dir-meta")).toHaveText("macbook-za");
+    await page.locator("#net-select").selectOption(b);
+    await expect(page.locator("#dir-meta")).toHaveText("ZA-WORKSTATION");
+    expect(await page.evaluate(() => localStorage.getItem("cv.network"))).toBe(b);
+  });
+
+  test("a selected node removed by someone else gives the overview and forgets the key", async ({ page, signIn, hub }) => {
+    const user = await signIn();
+    const id = user.networks[0]!;
+    await page.clock.install();
+    await page.goto("/console");
+    await pick(page, "gpu-infra");
+    await expect(page.locator("#ni-close")).toBeVisible();
+    await hub.post("/__test/world/remove", { network: id, node: "gpu-infra" });
+    await page.clock.runFor(5_000);
+    await expect(page.locator(".ov-row").first()).toBeVisible();
+    await expect(page.locator('.ov-row[data-node="gpu-infra"]')).toHaveCount(0);
+    expect(await page.evaluate((k) => localStorage.getItem(k), `cv.node.${id}`)).toBeNull();
+  });
+
+  test("a selected node going offline marks the host line and keeps the selection", async ({ page, signIn, hub }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const user = await signIn();
+    const id = user.networks[0]!;
+    await page.clock.install();
+    await page.goto("/console");
+    await page.locator("#tabs [data-tab=dir]").click();
+    await pick(page, "mbp-notes");
+    await page.locator("#tabs [data-tab=map]").click();
+    await expect(page.locator("#pick")).toBeVisible();
+    await expect(page.locator("#pick .dot")).toHaveClass(/on/);
+    await hub.post("/__test/world/online", { network: id, node: "mbp-notes", online: false });
+    await page.clock.runFor(5_000);
+    await expect(page.locator("#pick .dot")).toHaveClass(/off/);
+    await expect(page.locator("#pick small")).toHaveText("macbook-za · 掉线");
+    await expect(page.locator("#dir-meta")).toHaveText("macbook-za · 掉线");
+  });
+});
+
+test.describe("narrow layout", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("tabs show one pane at a time and the pick bar only with a selection", async ({ page, signIn }) => {
+    await signIn();
+    const errors = watchErrors(page);
+    await page.goto("/console");
+    await expect(page.locator("#pane-map")).toBeVisible();
+    await expect(page.locator("#pane-dir")).toBeHidden();
+    await expect(page.locator("#pick")).toBeHidden();
+    await expect(page.locator("#dl-link")).toBeHidden();
+    await page.locator("#tabs [data-tab=dir]").click();
+    await expect(page.locator("#pane-dir")).toBeVisible();
+    await expect(page.locator("#pane-map")).toBeHidden();
+    await expect(page.locator("#tabs [data-tab=dir]")).toHaveClass(/on/);
+    await pick(page, "ws-web-app");
+    await page.locator("#tabs [data-tab=map]").click();
+    await expect(page.locator("#pick")).toBeVisible();
+    await expect(page.locator("#pick .pick-name")).toContainText("ZA-WORKSTATION");
+    await page.locator('#pick [data-go="sess"]').click();
+    await expect(page.locator("#pane-sess")).toBeVisible();
+    await expect(page.locator("#tabs [data-tab=sess]")).toHaveClass(/on/);
+    await page.locator("#tabs [data-tab=map]").click();
+    await page.locator('#pick [data-go="dir"]').click();
+    await expect(page.locator("#pane-dir")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });

@@ -174,7 +174,7 @@ export class Store {
     return this.db
       .prepare(
         `SELECT n.*, m.role AS role FROM memberships m JOIN networks n ON n.id = m.network_id
-         WHERE m.user_id = ? ORDER BY m.joined, n.id`,
+         WHERE m.user_id = ? ORDER BY m.joined, n.rowid`,
       )
       .all(userId) as (NetworkRow & { role: string })[];
   }
