@@ -3,8 +3,10 @@ import type { Random } from "../../random";
 import type { DirScript } from "../types";
 import { docsCn } from "./docs-cn";
 import { infra } from "./infra";
+import { legacyErp } from "./legacy-erp";
 import { mlLab } from "./ml-lab";
 import { mobile } from "./mobile";
+import { notes } from "./notes";
 import { photos } from "./photos";
 import { webApp } from "./web-app";
 
@@ -15,4 +17,6 @@ export const DIRS: Record<string, (rand: Random) => DirScript> = {
   infra,
   mobile,
   photos,
+  "legacy-erp": legacyErp,
+  notes,
 };
