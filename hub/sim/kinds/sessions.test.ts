@@ -71,3 +71,22 @@ describe("session kinds", () => {
     expect(b).not.toEqual(a);
   });
 });
+
+describe("engines", () => {
+  const withAmbrel = (role: string, ambrel?: Record<string, string>) =>
+    ({ node: { name: "n", role, online: 1, summary_sections: "[]", resources: JSON.stringify(ambrel ? { ambrel } : {}) }, sim: {} }) as unknown as CommandContext;
+
+  it("a computer runs the engines whose 砚舟 program it has", async () => {
+    const reply = (await kindHandler("engines")!(withAmbrel("node", { orlen: "1.4.2", tessara: "1.4.0", codex: "0.44.1" }), {})) as any;
+    expect(reply.engines).toEqual({
+      codex: { available: true, label: "Orlen 1.4.2 · codex 0.44.1", config: "ambrel" },
+      claude: { available: false, label: "没有安装 Fenwy", config: "" },
+      deepseek: { available: true, label: "Tessit 1.4.0", config: "ambrel" },
+    });
+  });
+
+  it("an old client does not know the kind", async () => {
+    await expect(async () => kindHandler("engines")!(withAmbrel("client", { orlen: "1.0.0" }), {})).rejects.toThrow("unknown command");
+    await expect(async () => kindHandler("engines")!(withAmbrel("node"), {})).rejects.toThrow("unknown command");
+  });
+});

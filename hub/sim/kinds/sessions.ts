@@ -1,7 +1,9 @@
 // Node-command kinds over the simulated session files: the directory's list, pages of a session, following it.
 import type { Hub } from "../../context";
 import { fail, num, oneOf, str, type Body } from "../../http";
+import { nodeRecord } from "../../store";
 import { defineKind, type CommandContext } from "../commands";
+import { unknownCommand } from "../relay";
 import { onTick } from "../world";
 import { createTranscripts, type SimEvent, type SimSession, type Transcripts } from "../transcripts";
 
@@ -74,4 +76,28 @@ defineKind("follow", (ctx, payload) => {
   // Without an offset the node only tells where the file ends now.
   const news = offset === undefined ? [] : events.slice(Math.min(offset, events.length));
   return { events: news, offset: events.length, can: [] };
+});
+
+/** The 砚舟 program that runs each engine, as the desktop client reports its version. */
+const PROGRAM = {
+  codex: { key: "orlen", name: "Orlen" },
+  claude: { key: "fenwy", name: "Fenwy" },
+  deepseek: { key: "tessara", name: "Tessit" },
+} as const;
+
+defineKind("engines", (ctx) => {
+  const node = nodeRecord(ctx.node);
+  const ambrel = node.resources?.ambrel;
+  // A client that does not report its 砚舟 programs does not know this kind either.
+  if (node.role === "client" || !ambrel) unknownCommand();
+  const engines: Record<string, { available: boolean; label: string; config: string }> = {};
+  for (const engine of ENGINES) {
+    const { key, name } = PROGRAM[engine];
+    const version = ambrel![key] ?? "";
+    const codex = engine === "codex" && ambrel!.codex ? ` · codex ${ambrel!.codex}` : "";
+    engines[engine] = version
+      ? { available: true, label: `${name} ${version}${codex}`, config: "ambrel" }
+      : { available: false, label: `没有安装 ${name}`, config: "" };
+  }
+  return { engines };
 });
