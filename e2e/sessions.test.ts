@@ -69,8 +69,7 @@ test("selecting a directory lists its sessions with the meta line", async ({ pag
   await expect(page.locator("#ss-list .ss-sub", { hasText: "待整理" })).toHaveCount(waiting);
   await expect(page.locator("#tt-title")).toHaveText("新会话");
   await page.screenshot({ path: "e2e/shots/sessions-list-1440.png" });
-  // Kinds a node's client does not know yet fail as requests; the page itself must not fail.
-  expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+  expect(errors).toEqual([]);
 });
 
 test("opening a session shows its last page; older pages keep the reader's place", async ({ page, hub, signIn }) => {
