@@ -18,6 +18,7 @@ export interface SettleInput {
 
 const PASSES = 6;
 const TURN = 6.2832;
+const TAP2 = TAP * TAP;
 
 export function settle(input: SettleInput): void {
   const { w, h, boxes } = input;
@@ -72,22 +73,28 @@ function search(b: StarBox, w: number, h: number, rest: RectGrid, crowded: (x: n
   const far = Math.max(w, h);
   const bw = b.w1 + 6;
   const g = b.r + 6;
+  const s = Math.max(0.7 * b.r + 3, 6);
+  // Scratch rectangles: tens of thousands of candidates are tried for a star with no room.
+  const body: Rect = { x: 0, y: 0, w: 2 * s, h: 2 * s };
+  const label: Rect = { x: 0, y: 0, w: bw, h: 17 };
+  const spots: [number, number][] = [[0, 0], [0, 0], [0, 0], [0, 0]];
   for (let d = 8; d <= far; d += 8) {
     const steps = Math.max(8, Math.round(d / 6));
     for (let i = 0; i < steps; i++) {
       const a = (i / steps + turn0) * TURN;
       const x = b.x + d * Math.cos(a);
       const y = b.y + d * Math.sin(a);
-      const body = disc(x, y, b.r);
+      body.x = x - s;
+      body.y = y - s;
       if (!onSurface(body, w, h) || crowded(x, y) || rest.hits(body)) continue;
-      const labels: Rect[] = [
-        { x: x - bw / 2, y: y + g, w: bw, h: 17 },
-        { x: x + g, y: y - 8.5, w: bw, h: 17 },
-        { x: x - g - bw, y: y - 8.5, w: bw, h: 17 },
-        { x: x - bw / 2, y: y - g - 17, w: bw, h: 17 },
-      ];
-      for (const label of labels) {
-        if (onSurface(label, w, h) && !rest.hits(label)) return { x, y, disc: body, label };
+      spots[0] = [x - bw / 2, y + g];
+      spots[1] = [x + g, y - 8.5];
+      spots[2] = [x - g - bw, y - 8.5];
+      spots[3] = [x - bw / 2, y - g - 17];
+      for (const [lx, ly] of spots) {
+        label.x = lx;
+        label.y = ly;
+        if (onSurface(label, w, h) && !rest.hits(label)) return { x, y, disc: disc(x, y, b.r), label: { ...label } };
       }
     }
   }
@@ -122,7 +129,14 @@ function CentreGrid(w: number, h: number, boxes: StarBox[]) {
           if (col < 0 || col >= cols) continue;
           const set = cells.get(row * cols + col);
           if (!set) continue;
-          for (const o of set) if (o !== self && Math.hypot(o.x - x, o.y - y) < TAP) return true;
+          for (const o of set) {
+            if (o === self) continue;
+            const dx = o.x - x;
+            const dy = o.y - y;
+            // Squares decide all but a hair's breadth round the limit, where the straight-line distance does.
+            const d2 = dx * dx + dy * dy;
+            if (d2 < TAP2 - 1e-6 || (d2 <= TAP2 + 1e-6 && Math.hypot(dx, dy) < TAP)) return true;
+          }
         }
       }
       return false;

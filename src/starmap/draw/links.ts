@@ -1,7 +1,7 @@
 // Channels to the hub, usage arcs and links between nodes, in map space.
 import type { Scene } from "../core/scene";
 import type { Stroke } from "../core/styles";
-import { arc, flow, line, rgba } from "./paint";
+import { arc, flow, line } from "./paint";
 
 const USAGE: Stroke = { tone: "accent", alpha: 0.22, width: 1, dash: [1, 5], phaseRate: 0 };
 
@@ -19,8 +19,14 @@ export function drawUsage(ctx: CanvasRenderingContext2D, s: Scene, t: number): v
   for (const u of s.usage) arc(ctx, u.a, u.b, u.q, USAGE, t);
 }
 
+/**
+ * The glow of a direct link: a blurred shadow of radius 12 under a wide faint stroke. The blur is laid down as
+ * a few wider, fainter strokes; a real shadow blur costs tens of milliseconds a frame where the canvas has no GPU.
+ */
+const HALO: [number, number][] = [29, 25, 21, 17, 13, 9].map((width) => [width, 0.022]);
+const GLOW: Stroke = { tone: "matrix", alpha: 0.25, width: 5, dash: null, phaseRate: 0 };
+
 export function drawLinks(ctx: CanvasRenderingContext2D, s: Scene, t: number): void {
-  const blur = 12 * s.dpr * s.view.k;
   for (const l of s.links) {
     arc(ctx, l.a, l.b, l.q, l.style.stroke, t);
     for (const p of l.style.particles) {
@@ -28,12 +34,10 @@ export function drawLinks(ctx: CanvasRenderingContext2D, s: Scene, t: number): v
       flow(ctx, back ? l.b : l.a, back ? l.a : l.b, t, p, l.q);
     }
     if (l.style.glow) {
-      // A wide faint pass with a blur reads as the link glowing over its particles.
-      ctx.save();
-      ctx.shadowBlur = blur;
-      ctx.shadowColor = rgba("matrix", 0.8);
-      arc(ctx, l.a, l.b, l.q, { tone: "matrix", alpha: 0.25, width: 5, dash: null, phaseRate: 0 }, t);
-      ctx.restore();
+      ctx.lineCap = "round";
+      for (const [width, alpha] of HALO) arc(ctx, l.a, l.b, l.q, { ...GLOW, width, alpha }, t);
+      arc(ctx, l.a, l.b, l.q, GLOW, t);
+      ctx.lineCap = "butt";
     }
   }
 }
