@@ -200,7 +200,8 @@ test("saving a remark, sending a task, and refusals that keep the input", async 
 
   await info(page).locator("#ni-connect").click();
   await expect(page.locator(".cv-toast.ok", { hasText: "枢纽开始协商：先验证 SSH，再尝试 P2P" })).toBeVisible();
-  await expect(info(page).locator(".ni-line", { hasText: "⇄ ws" })).toContainText("协商中");
+  // The world may move the negotiation on at once; some channel chip is there either way.
+  await expect(info(page).locator(".ni-line", { hasText: "⇄ ws" }).locator(".ni-chip")).toHaveText(/协商中|SSH 保底|P2P 直连/);
   expect(scriptErrors(errors)).toEqual([]);
 });
 

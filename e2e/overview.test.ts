@@ -87,6 +87,7 @@ test("the 砚舟 box: one line per computer, the latest report, a current entry,
     ],
     {
       release: RELEASE,
+      hold: true,
       ambrel_upgrades: [
         { host: "i2", status: "current", detail: "所有程序已是 1.5.0", age: 60, versions: { orlen: "1.5.0", codex: "0.50.0" } },
         { host: "i4", status: "failed", detail: "太久以前", age: 6 * 3600 + 60 },
@@ -132,10 +133,6 @@ test("a member sees both boxes without the push buttons", async ({ page, signIn,
   await page.screenshot({ path: "e2e/shots/overview-member-wide.png" });
 });
 
-/** Status texts of a desktop-client push, in the order a node passes through them. */
-const ORDER = ["排队中", "已下发给节点", "正在下载安装", "正在重启澄衡", "已升级"];
-const STATUS: Record<string, string> = { queued: "排队中", sent: "已下发给节点", running: "正在下载安装", restarting: "正在重启澄衡", done: "已升级" };
-
 test("pushing the desktop client: asked first, then the lines follow the hub's statuses to the end", async ({ page, signIn, hub }) => {
   const { id } = await network(
     hub,
@@ -145,7 +142,7 @@ test("pushing the desktop client: asked first, then the lines follow the hub's s
       { name: "a2", set: { version: "0.9.8", ...at("pa", "PC-A") } },
       { name: "b", set: { version: "0.9.8", online: false, ...at("pb", "PC-B") } },
     ],
-    { latest: "0.9.9" },
+    { latest: "0.9.9", hold: true },
   );
   const dialogs: string[] = [];
   let answer = false;
@@ -167,20 +164,13 @@ test("pushing the desktop client: asked first, then the lines follow the hub's s
   const lines = info(page).locator("#ov-client .ov-push");
   await expect(lines).toHaveText(["a · 排队中", "a2 · 随同一电脑的其它节点升级", "b · 离线，上线后自动升级"]);
 
-  const seen = ["排队中"];
+  // The network's pushes are held out of the world's ticks: each step here is one step of this push.
   const lineA = lines.filter({ hasText: /^a · / });
-  for (let i = 0; i < 8 && seen.at(-1) !== "已升级"; i++) {
-    await hub.post("/__test/world/step", { ticks: 1 });
-    const ups = (await hub.api(`/api/networks/${id}/upgrade`)).upgrades as { node: string; status: string }[];
-    const want = ORDER.indexOf(STATUS[ups.find((u) => u.node === "a")!.status]!);
+  for (const status of ["已下发给节点", "正在下载安装", "正在重启澄衡", "已升级 · 0.9.8 → 0.9.9"]) {
+    await hub.post("/__test/releases/step", { network: id });
     await page.clock.runFor(5_000);
-    // The line catches up with the hub at this poll (or later, should the world have moved on meanwhile).
-    await expect.poll(async () => ORDER.indexOf(((await lineA.textContent()) ?? "").split(" · ")[1] ?? "")).toBeGreaterThanOrEqual(want);
-    const now = ((await lineA.textContent()) ?? "").split(" · ")[1]!;
-    if (now !== seen.at(-1)) seen.push(now);
+    await expect(lineA).toHaveText(`a · ${status}`);
   }
-  expect(seen.length).toBeGreaterThanOrEqual(4);
-  expect(seen.map((s) => ORDER.indexOf(s))).toEqual([...seen.map((s) => ORDER.indexOf(s))].sort((x, y) => x - y));
   await expect(lines).toHaveText(["a · 已升级 · 0.9.8 → 0.9.9", "a2 · 已升级 · 随「a」一起升级到 0.9.9", "b · 离线，上线后自动升级"]);
   await expect(info(page).locator("#ov-client .ov-fact")).toHaveText("最新版本 0.9.9 · 在线节点都已是最新");
   await expect(button).toHaveCount(0);

@@ -127,6 +127,20 @@ describe("desktop-client push", () => {
   });
 });
 
+describe("held pushes (test mode)", () => {
+  it("move only when stepped by hand, not with the world's ticks", async () => {
+    const s = await setup([{ name: "h", set: { version: "0.9.8" } }], { latest: "0.9.9", hold: true });
+    await s.api("upgrade", {});
+    await step(5);
+    expect((await s.api("upgrade")).json.upgrades[0].status).toBe("queued");
+    const after = await control("/__test/releases/step", { network: s.network, ticks: 2 });
+    expect(after.upgrade.upgrades[0].status).toBe("running");
+    await control("/__test/releases", { network: s.network, hold: false });
+    await step(2);
+    expect((await s.api("upgrade")).json.upgrades[0].status).toBe("done");
+  });
+});
+
 describe("砚舟 push", () => {
   const release = { version: "1.5.0", codex: "0.50.0", products: { orlen: { version: "1.5.0" }, fenwy: { version: "1.5.0" } } };
 

@@ -1,9 +1,18 @@
 // Release records and pushes: the desktop client per node, 砚舟 per computer.
 import type { FastifyInstance } from "fastify";
 import type { Hub } from "../context";
-import { body, fail, num, obj, str, type Body } from "../http";
+import { body, bool, fail, num, obj, str, type Body } from "../http";
 import { memberOf, ownerOf } from "../session";
-import { ambrelRecord, clientRecord, setOverride, startAmbrelPush, startClientPush, type AmbrelRelease } from "../sim/pushes";
+import {
+  ambrelRecord,
+  clientRecord,
+  holdPushes,
+  setOverride,
+  startAmbrelPush,
+  startClientPush,
+  stepNetworkPushes,
+  type AmbrelRelease,
+} from "../sim/pushes";
 import { defineTestArea } from "./test";
 
 type Params = { Params: { network: string } };
@@ -46,8 +55,9 @@ function release(b: Body): AmbrelRelease | null {
 }
 
 /**
- * Test controls: a network's own latest releases and failure rate, and push entries of a chosen age.
- * Entries given replace that record's entries.
+ * Test controls: a network's own latest releases and failure rate, and push entries of a chosen age
+ * (entries given replace that record's entries); `hold` keeps the network's pushes out of the world's
+ * ticks, and /__test/releases/step moves them on by hand.
  */
 defineTestArea((app, hub) => {
   app.post("/__test/releases", async (req) => {
@@ -62,6 +72,8 @@ defineTestArea((app, hub) => {
       if (!Array.isArray(v) || v.some((x) => !x || typeof x !== "object")) fail(400, `${key} must be a list of objects`);
       return v as Body[];
     };
+    const hold = bool(b, "hold", { optional: true });
+    if (hold !== undefined) holdPushes(id, hold);
     const upgrades = entries("upgrades");
     const ambrel = entries("ambrel_upgrades");
     hub.store.tx(() => {
@@ -90,6 +102,15 @@ defineTestArea((app, hub) => {
         });
       }
     });
+    return { upgrade: clientRecord(hub, id), ambrel: ambrelRecord(hub, id) };
+  });
+
+  app.post("/__test/releases/step", async (req) => {
+    const b = body(req.body);
+    const id = str(b, "network");
+    if (!hub.store.network(id)) fail(404, `no such network: ${id}`);
+    const ticks = num(b, "ticks", { optional: true, min: 1, max: 1000, int: true }) ?? 1;
+    for (let i = 0; i < ticks; i++) stepNetworkPushes(hub, id, hub.clock.now());
     return { upgrade: clientRecord(hub, id), ambrel: ambrelRecord(hub, id) };
   });
 });

@@ -378,14 +378,25 @@ function activeNetworks(hub: Hub): string[] {
   return [...new Set([...q("client_pushes", CLIENT_ACTIVE), ...q("ambrel_pushes", AMBREL_ACTIVE)])];
 }
 
-export function stepPushes(hub: Hub, now: number): void {
+/** Networks whose pushes move only when stepped one by one (test mode keeps a test's push apart from the world's ticks). */
+const HELD = new Set<string>();
+
+export function holdPushes(networkId: string, on: boolean): void {
+  if (on) HELD.add(networkId);
+  else HELD.delete(networkId);
+}
+
+/** One step of a network's pushes. */
+export function stepNetworkPushes(hub: Hub, networkId: string, now: number): void {
   const at = Math.floor(now);
-  for (const id of activeNetworks(hub)) {
-    hub.store.tx(() => {
-      stepClient(hub, id, at);
-      stepAmbrel(hub, id, at);
-    });
-  }
+  hub.store.tx(() => {
+    stepClient(hub, networkId, at);
+    stepAmbrel(hub, networkId, at);
+  });
+}
+
+export function stepPushes(hub: Hub, now: number): void {
+  for (const id of activeNetworks(hub)) if (!HELD.has(id)) stepNetworkPushes(hub, id, now);
 }
 
 onTick(({ hub, now }) => stepPushes(hub, now));
