@@ -108,8 +108,10 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
     g.file.events.push(ev);
     if (ev.t === "user") g.file.row.turns += 1;
     g.file.row.updated = Math.floor(nowSec);
-    // Work goes on every few seconds; between turns the person reads, thinks, goes for tea.
-    g.at = nowSec + (g.queue.length ? g.rand.int(2, 9) : g.rand.int(150, 480));
+    // Work goes on every few seconds; between turns the person reads, thinks, goes for tea; after
+    // the last of the directory's turns they are away for hours before the work comes round again.
+    const lastTurn = g.next % g.pool.length === 0;
+    g.at = nowSec + (g.queue.length ? g.rand.int(2, 9) : lastTurn ? g.rand.int(7200, 14400) : g.rand.int(150, 480));
     return true;
   }
 

@@ -137,6 +137,8 @@ describe("grow", () => {
       const old = before.get(dir)!.find(([i]) => i === id)![1];
       const added = events.slice(old);
       expect(added[0]!.t).toBe("user");
+      // Once a directory's turns are done the person is away for hours: nothing repeats within the hour.
+      expect(added.filter((e) => e.t === "user").length).toBeLessThanOrEqual(4);
       expect(row.turns).toBe(events.filter((e) => e.t === "user").length);
       expect(row.updated).toBeGreaterThan(NOW);
       // Other sessions stay as they were.
