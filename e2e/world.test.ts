@@ -23,7 +23,7 @@ test("the installer link downloads a file for the network and records an install
   expect(download.suggestedFilename()).toBe(`corvane-setup-${network}.txt`);
   const installs = async () => (await hub.api("/api/me")).installs as { network: string; last_seen?: number; host: string }[];
   expect((await installs()).map((i) => i.network)).toEqual([network]);
-  await hub.post("/__test/world/step", { ticks: 3 });
+  await hub.post("/__test/world/step", { ticks: 3, network });
   const [active] = await installs();
   expect(active!.last_seen).toBeGreaterThan(0);
   expect(active!.host).toMatch(/^DESKTOP-/);

@@ -30,6 +30,17 @@ const PUBLIC = new Set([
   "/api/auth/logout",
 ]);
 
+/** The path a request is routed by: the matched route, else the decoded address (so "/%61pi/..." counts as "/api/..."). */
+function requestPath(route: string | undefined, url: string): string {
+  if (route?.startsWith("/api/")) return route;
+  const raw = url.split("?")[0]!;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 export interface BuiltHub {
   app: FastifyInstance;
   hub: Hub;
@@ -60,7 +71,7 @@ export async function createHub(config: HubConfig, opts: { siteRoot?: string; lo
   await app.register(cookie);
 
   app.addHook("onRequest", async (req) => {
-    const path = req.url.split("?")[0]!;
+    const path = requestPath(req.routeOptions.url, req.url);
     if (!path.startsWith("/api/")) return;
     if (!PLAIN.has(path) && req.headers["x-corvane"] !== "1") throw new HttpError(403, "缺少请求标记 X-Corvane");
     req.user = sessionUser(hub, req.cookies[COOKIE]);

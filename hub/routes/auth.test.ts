@@ -100,6 +100,9 @@ describe("the marker header and sessions", () => {
       ["POST", "/api/auth/send-code"],
       ["POST", "/api/auth/logout"],
       ["GET", "/api/no-such-thing"],
+      // An escaped spelling of the same path is the same path.
+      ["POST", "/%61pi/auth/login"],
+      ["GET", "/%61pi/me"],
     ] as const) {
       const r = await call(b, method, url, { marker: false, body: method === "POST" ? {} : undefined });
       expect([url, r.status, isMessage(r.json)]).toEqual([url, 403, true]);

@@ -65,7 +65,9 @@ export function testWorldRoutes(app: FastifyInstance, hub: Hub): void {
 
   app.post("/__test/world/step", async (req) => {
     const b = body(req.body);
-    hub.world.step(num(b, "ticks", { optional: true, min: 1, max: 5000, int: true }) ?? 1);
+    const only = str(b, "network", { optional: true });
+    if (only && !hub.store.network(only)) fail(404, "no such network");
+    hub.world.step(num(b, "ticks", { optional: true, min: 1, max: 5000, int: true }) ?? 1, only || undefined);
     return state();
   });
 

@@ -395,8 +395,8 @@ export function stepNetworkPushes(hub: Hub, networkId: string, now: number): voi
   });
 }
 
-export function stepPushes(hub: Hub, now: number): void {
-  for (const id of activeNetworks(hub)) if (!HELD.has(id)) stepNetworkPushes(hub, id, now);
+export function stepPushes(hub: Hub, now: number, only?: string): void {
+  for (const id of activeNetworks(hub)) if (!HELD.has(id) && (!only || id === only)) stepNetworkPushes(hub, id, now);
 }
 
-onTick(({ hub, now }) => stepPushes(hub, now));
+onTick(({ hub, now, network }) => stepPushes(hub, now, network));

@@ -50,7 +50,7 @@ interface RunRow {
   prompt: string;
 }
 
-export function stepTasks(hub: Hub): void {
+export function stepTasks(hub: Hub, only?: string): void {
   const db = hub.store.db;
   const runs = db
     .prepare(
@@ -58,9 +58,10 @@ export function stepTasks(hub: Hub): void {
        FROM task_runs r JOIN tasks t ON t.id = r.task_id ORDER BY r.task_id`,
     )
     .all() as RunRow[];
-  if (!runs.length) return;
+  const mine = only ? runs.filter((r) => r.network_id === only) : runs;
+  if (!mine.length) return;
   hub.store.tx(() => {
-    for (const run of runs) {
+    for (const run of mine) {
       const finish = (status: string, text: string) => {
         hub.store.updateTask(run.task_id, status, { text });
         db.prepare("DELETE FROM task_runs WHERE task_id = ?").run(run.task_id);
@@ -91,4 +92,4 @@ export function stepTasks(hub: Hub): void {
   });
 }
 
-onTick(({ hub }) => stepTasks(hub));
+onTick(({ hub, network }) => stepTasks(hub, network));

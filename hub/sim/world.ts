@@ -18,10 +18,10 @@ export interface World {
   /** Whether ticks run on their own timer. */
   running(): boolean;
   setRunning(on: boolean): void;
-  /** One step of the world's life. */
-  tick(): void;
-  /** Several steps at once (test mode steps the world by hand). */
-  step(ticks: number): void;
+  /** One step of the world's life; with a network id, only that network moves. */
+  tick(network?: string): void;
+  /** Several steps at once (test mode steps the world by hand, possibly one network only). */
+  step(ticks: number, network?: string): void;
   /** Ticks so far. */
   ticks(): number;
   /** Fills a new account's first network with simulated computers. */
@@ -36,6 +36,8 @@ export interface TickInfo {
   /** The hub clock, seconds. */
   now: number;
   tick: number;
+  /** Set when only this network moves in this tick. */
+  network?: string;
 }
 
 export type TickHook = (info: TickInfo) => void;
@@ -88,12 +90,14 @@ export function createWorld(hub: () => Hub): World {
     return l;
   };
 
-  function activateInstalls(h: Hub, now: number): void {
-    const rows = h.store.db
-      .prepare("SELECT id FROM installs WHERE last_seen IS NULL AND revoked = 0 ORDER BY created, id")
-      .all() as { id: string }[];
+  function activateInstalls(h: Hub, now: number, only?: string): void {
+    const rows = (
+      h.store.db
+        .prepare("SELECT id, network_id FROM installs WHERE last_seen IS NULL AND revoked = 0 ORDER BY created, id")
+        .all() as { id: string; network_id: string }[]
+    ).filter((r) => !only || r.network_id === only);
     const waiting = new Set(rows.map((r) => r.id));
-    for (const id of pending.keys()) if (!waiting.has(id)) pending.delete(id);
+    if (!only) for (const id of pending.keys()) if (!waiting.has(id)) pending.delete(id);
     for (const { id } of rows) {
       const seen = (pending.get(id) ?? 0) + 1;
       if (seen < INSTALL_AFTER) {
@@ -126,30 +130,31 @@ export function createWorld(hub: () => Hub): World {
         timer = null;
       }
     },
-    tick() {
+    tick(only) {
       const h = hub();
       count++;
       const now = h.clock.now();
-      const networks = h.store.db.prepare("SELECT * FROM networks ORDER BY created, id").all() as NetworkRow[];
-      for (const id of lives.keys()) if (!networks.some((n) => n.id === id)) lives.delete(id);
+      const all = h.store.db.prepare("SELECT * FROM networks ORDER BY created, id").all() as NetworkRow[];
+      for (const id of lives.keys()) if (!all.some((n) => n.id === id)) lives.delete(id);
+      const networks = only ? all.filter((n) => n.id === only) : all;
       for (const network of networks) {
         const l = lifeOf(network.id);
         liveNetwork(h, network, l.life, l.random, now);
       }
-      activateInstalls(h, now);
+      activateInstalls(h, now, only);
       // Every hook runs even when one fails; the first failure is reported afterwards.
       let failure: unknown = null;
       for (const hook of TICK_HOOKS.slice()) {
         try {
-          hook({ hub: h, now, tick: count });
+          hook(only ? { hub: h, now, tick: count, network: only } : { hub: h, now, tick: count });
         } catch (err) {
           failure ??= err;
         }
       }
       if (failure) throw failure;
     },
-    step(ticks) {
-      for (let i = 0; i < ticks; i++) world.tick();
+    step(ticks, only) {
+      for (let i = 0; i < ticks; i++) world.tick(only);
     },
     ticks: () => count,
     fill(networkId, owner) {

@@ -29,8 +29,8 @@ export function sessionFiles(hub: Hub, network: string): Transcripts {
 }
 
 // People at the computers keep working in their sessions as the world goes on.
-onTick(({ hub, now }) => {
-  for (const tx of files.get(hub)?.values() ?? []) tx.grow(now);
+onTick(({ hub, now, network }) => {
+  for (const [id, tx] of files.get(hub) ?? []) if (!network || id === network) tx.grow(now);
 });
 
 /** The key of the node's simulated directory; a node without one keeps no sessions. */
