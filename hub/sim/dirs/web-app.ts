@@ -44,6 +44,8 @@ apps/
           0003_product_import.sql  1.1k  @5h
       main.ts  1.9k
       config.ts  1.1k
+    uploads/
+      .gitkeep  0  @90d
     .env  380  @12d
     .env.example  360  @40d
     package.json  1.4k  @2d
@@ -128,6 +130,7 @@ e2e/
   orders.spec.ts  3.6k  @1d
   fixtures/
     user.json  340
+  screenshots/
   playwright.config.ts  1.1k
 inbox/
   订单导出-样例.xlsx  64k  @2d
