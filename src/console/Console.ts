@@ -269,7 +269,10 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
 
   function choose(name: string | null): void {
     const node = findNode(name);
+    const changed = (node ? node.name : null) !== state.selected;
     state.selected = node ? node.name : null;
+    // Another node (or the overview) starts at the top of the panel.
+    if (changed) els.info.scrollTop = 0;
     modules.map?.select(state.selected);
     state.infoSeen = "";
     if (state.network) {
