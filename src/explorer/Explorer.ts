@@ -1,7 +1,8 @@
 // The directory explorer: one node's folder tree, loaded one level at a time through `fetch`.
 import type { ExplorerHandle, ExplorerOptions } from "../shared/modules";
 import * as tree from "./core/tree";
-import { treeMarkup } from "./markup";
+import { lineKey, lineMarkup } from "./markup";
+import { patch, type Drawn } from "./patch";
 
 function message(err: unknown): string {
   if (err instanceof Error && err.message) return err.message;
@@ -13,7 +14,7 @@ export function Explorer(host: HTMLElement, options: ExplorerOptions): ExplorerH
   const state = tree.createTree();
   let drawn: tree.Line[] = [];
   let rows = new Map<string, tree.RowLine>();
-  let markup: string | null = null;
+  let shownLines: Drawn | null = null;
   // Nothing is drawn until the page asks (render) or a directory is first shown.
   let started = false;
 
@@ -25,14 +26,20 @@ export function Explorer(host: HTMLElement, options: ExplorerOptions): ExplorerH
     if (!started) return;
     drawn = tree.lines(state);
     rows = new Map();
-    for (const line of drawn) if (line.type === "row") rows.set(line.path, line);
-    const next = treeMarkup(drawn, state.selected, state.rootPath);
-    if (next === markup) return;
-    markup = next;
-    // Rows are replaced whole; the reader keeps their place in a long folder.
+    const next: Drawn = { keys: [], html: [] };
+    for (const line of drawn) {
+      if (line.type === "row") rows.set(line.path, line);
+      next.keys.push(lineKey(line));
+      next.html.push(lineMarkup(line, state.selected, state.rootPath));
+    }
+    const prev = shownLines;
+    shownLines = next;
+    if (prev && prev.html.length === next.html.length && prev.html.every((h, i) => h === next.html[i])) return;
+    // The reader keeps their place in a long folder.
     const top = host.scrollTop;
     const left = host.scrollLeft;
-    host.innerHTML = next;
+    if (prev) patch(host, prev, next);
+    else host.innerHTML = next.html.join("");
     host.scrollTop = top;
     host.scrollLeft = left;
   }

@@ -54,16 +54,15 @@ function row(line: RowLine, selected: string | null, rootPath: string): string {
   );
 }
 
-/** Markup for the drawn lines; the selected row is marked, the root row's tooltip is the root path. */
-export function treeMarkup(drawn: Line[], selected: string | null, rootPath: string): string {
-  let out = "";
-  for (const line of drawn) {
-    if (line.type === "row") out += row(line, selected, rootPath);
-    else {
-      const cls = line.tone === "error" ? "ex-note ex-err" : "ex-note";
-      const pad = line.depth === 0 ? ROW_INDENT : NOTE_INDENT + STEP * line.depth;
-      out += `<div class="${cls}" style="padding-left:${pad}px">${esc(line.text)}</div>`;
-    }
-  }
-  return out;
+/** A stable key per drawn line: rows by path, notices by the folder they stand under. */
+export function lineKey(line: Line): string {
+  return line.type === "row" ? `r${line.path}` : `n${line.folder ?? "*"}`;
+}
+
+/** One line's markup, a single element; the selected row is marked, the root row's tooltip is the root path. */
+export function lineMarkup(line: Line, selected: string | null, rootPath: string): string {
+  if (line.type === "row") return row(line, selected, rootPath);
+  const cls = line.tone === "error" ? "ex-note ex-err" : "ex-note";
+  const pad = line.depth === 0 ? ROW_INDENT : NOTE_INDENT + STEP * line.depth;
+  return `<div class="${cls}" style="padding-left:${pad}px">${esc(line.text)}</div>`;
 }

@@ -44,7 +44,7 @@ describe("loading", () => {
     tree.beginLoad(s, "src");
     expect(show(tree.lines(s))).toEqual(["0:", "1:src", `2!${tree.LOADING}`]);
     tree.failLoad(s, "src", s.token, "没有权限");
-    expect(tree.lines(s).at(-1)).toEqual({ type: "note", depth: 2, text: "没有权限", tone: "error" });
+    expect(tree.lines(s).at(-1)).toEqual({ type: "note", folder: "src", depth: 2, text: "没有权限", tone: "error" });
     expect(s.loading.size).toBe(0);
   });
 });

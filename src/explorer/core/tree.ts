@@ -160,6 +160,8 @@ export interface RowLine {
 
 export interface NoteLine {
   type: "note";
+  /** The folder the notice stands under; null for the choose-a-directory notice. */
+  folder: string | null;
   depth: number;
   text: string;
   tone: "plain" | "error";
@@ -169,13 +171,13 @@ export type Line = RowLine | NoteLine;
 
 /** The tree as drawn, top to bottom: rows and the notices under folders. */
 export function lines(s: TreeState): Line[] {
-  if (!s.root) return [{ type: "note", depth: 0, text: CHOOSE, tone: "plain" }];
+  if (!s.root) return [{ type: "note", folder: null, depth: 0, text: CHOOSE, tone: "plain" }];
   const open = new Set(s.open);
   const out: Line[] = [{ type: "row", path: ROOT, depth: 0, name: s.label, dir: true, open: true, root: true, item: null }];
   const children = (path: string, depth: number) => {
     const list = s.items.get(path);
     if (!list && s.loading.has(path)) {
-      out.push({ type: "note", depth, text: LOADING, tone: "plain" });
+      out.push({ type: "note", folder: path, depth, text: LOADING, tone: "plain" });
       return;
     }
     for (const item of list ?? []) {
@@ -188,8 +190,8 @@ export function lines(s: TreeState): Line[] {
       if (isOpen) children(p, depth + 1);
     }
     const error = s.errors.get(path);
-    if (error) out.push({ type: "note", depth, text: error, tone: "error" });
-    else if (list && list.length === 0) out.push({ type: "note", depth, text: EMPTY, tone: "plain" });
+    if (error) out.push({ type: "note", folder: path, depth, text: error, tone: "error" });
+    else if (list && list.length === 0) out.push({ type: "note", folder: path, depth, text: EMPTY, tone: "plain" });
   };
   children(ROOT, 1);
   return out;
