@@ -152,6 +152,7 @@ export interface DrawnLink extends Curve {
 export function links(graph: MapGraph, byName: Map<string, Position>, hub: Point): DrawnLink[] {
   const out: DrawnLink[] = [];
   for (const link of graph.links ?? []) {
+    if (!link) continue;
     const pa = byName.get(link.a);
     const pb = byName.get(link.b);
     if (!pa || !pb) continue;
@@ -181,9 +182,10 @@ export function after(graph: MapGraph): number {
 
 /** Pairs the hub has relayed that have no link yet. */
 export function usageArcs(graph: MapGraph, byName: Map<string, Position>, hub: Point): UsageArc[] {
-  const linked = new Set((graph.links ?? []).map((l) => pairKey(l.a, l.b)));
+  const linked = new Set((graph.links ?? []).filter(Boolean).map((l) => pairKey(l.a, l.b)));
   const out: UsageArc[] = [];
   for (const u of graph.usage ?? []) {
+    if (!u) continue;
     const pa = byName.get(u.a);
     const pb = byName.get(u.b);
     if (!pa || !pb || linked.has(pairKey(u.a, u.b))) continue;
