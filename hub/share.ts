@@ -6,6 +6,7 @@ import { readdirSync } from "node:fs";
 import type { Hub } from "./context";
 import { HttpError } from "./http";
 import type { NodeRecord } from "../src/shared/wire";
+import { CLIENT_LATEST } from "./sim/computers";
 
 /** One entry of a `tree` reply. */
 export interface DirItem {
@@ -179,7 +180,8 @@ export function shareNode(hub: Hub): NodeRecord | null {
     name: SHARE_NODE,
     online: true,
     role: "node",
-    version: "",
+    // The hub lists the folder itself, as a current desktop client would.
+    version: CLIENT_LATEST,
     last_seen: now,
     agent: false,
     exec: false,
