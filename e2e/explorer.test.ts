@@ -232,3 +232,22 @@ test("a folder past the node's limit shows its first 3000 entries and the note",
   expect(next).toBe("_待整理/DCIM/101CANON");
   await page.screenshot({ path: "e2e/shots/explorer-photos.png" });
 });
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("rows are taller for fingers, and opening a file goes to the sessions tab with the file mentioned", async ({ page, hub, signIn }) => {
+    await network(page, hub, signIn, [{ name: "web", dir: "web-app" }]);
+    await page.goto("/console");
+    await page.locator('#tabs button[data-tab="dir"]').click();
+    await row(page, "apps").click();
+    await expect(row(page, "apps/web")).toBeVisible();
+    const box = await row(page, "apps/web").boundingBox();
+    expect(box!.height).toBe(32);
+    await expect(row(page, "apps/web")).toHaveCSS("font-size", "14px");
+    await page.screenshot({ path: "e2e/shots/explorer-phone.png" });
+    await row(page, "README.md").dblclick();
+    await expect(page.locator("#cols")).toHaveAttribute("data-tab", "sess");
+    await expect(composer(page)).toHaveValue("@README.md ");
+  });
+});
