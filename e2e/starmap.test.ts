@@ -36,7 +36,7 @@ async function starAt(page: Page, name: string): Promise<{ x: number; y: number 
 /** A touch sequence through the browser's own input pipeline. */
 async function touch(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: string, points: { x: number; y: number; id: number }[]) =>
+  const send = (type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", points: { x: number; y: number; id: number }[]) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })) });
   return {
     start: (points: { x: number; y: number; id: number }[]) => send("touchStart", points),

@@ -56,6 +56,8 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {})
   }
 
   function render(t: number): void {
+    // A hidden surface (another tab of the phone layout) has nothing to show and nothing worth laying out.
+    if (!(surface.w > 0 && surface.h > 0)) return;
     const areas = reserved();
     arrange(areas);
     const placed = placeLabels({ w: surface.w, h: surface.h, positions, coords: laid.coords, view, reserved: areas, selected, me, measure });
