@@ -1,6 +1,7 @@
 // Puts the simulated computers into a network: nodes, channels, usage, tasks and the hub's state.
 import type { Hub } from "../context";
 import type { NodeRecord, Resources } from "../../src/shared/wire";
+import { topCount } from "./dirs/index";
 import { COMPUTERS, LINKS, NODES, TASKS, USAGE, computerOf, type SimComputer, type SimNodeSpec } from "./computers";
 
 export const HUB_MODEL = "roziv";
@@ -18,7 +19,8 @@ export function resourcesOf(spec: SimNodeSpec, pc: SimComputer, now: number): Re
     cpu: pc.cpu,
     memory_gb: pc.memory_gb,
     disk_free_gb: pc.disk_free_gb,
-    entry_count: spec.entry_count,
+    // What the client counts at the top of the directory it serves.
+    entry_count: topCount(spec.dir, now) || spec.entry_count,
     description: spec.description,
   };
   if (spec.label !== undefined) r.label = spec.label;
