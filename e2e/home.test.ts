@@ -1,49 +1,7 @@
 // The home page: its links and sign-in slot, the living sample network over the glyph rain, and a page that scrolls.
 import { test, expect, watchErrors } from "./fixtures";
-import type { Page } from "@playwright/test";
+import { starCores } from "./stars";
 
-/** Star cores in the demo map's own pixels (filled discs in a node colour), CSS px from the canvas corner. */
-async function starCores(page: Page): Promise<{ x: number; y: number; tone: string }[]> {
-  return page.evaluate(() => {
-    const c = document.getElementById("demo-map") as HTMLCanvasElement;
-    const { width: W, height: H } = c;
-    const px = c.getContext("2d")!.getImageData(0, 0, W, H).data;
-    const dpr = W / c.getBoundingClientRect().width;
-    const tones: [string, number, number, number][] = [
-      ["accent", 111, 227, 196],
-      ["bad", 224, 108, 91],
-    ];
-    const toneAt = (p: number) => {
-      const i = p * 4;
-      if (px[i + 3]! < 225) return -1;
-      return tones.findIndex(([, r, g, b]) => Math.abs(px[i]! - r) + Math.abs(px[i + 1]! - g) + Math.abs(px[i + 2]! - b) < 50);
-    };
-    const seen = new Uint8Array(W * H);
-    const out: { x: number; y: number; tone: string }[] = [];
-    for (let p = 0; p < W * H; p++) {
-      if (seen[p]) continue;
-      const t = toneAt(p);
-      if (t < 0) continue;
-      const stack = [p];
-      seen[p] = 1;
-      let n = 0, sx = 0, sy = 0, x0 = W, x1 = 0, y0 = H, y1 = 0;
-      while (stack.length) {
-        const q = stack.pop()!;
-        const x = q % W, y = (q - x) / W;
-        n++; sx += x; sy += y;
-        x0 = Math.min(x0, x); x1 = Math.max(x1, x); y0 = Math.min(y0, y); y1 = Math.max(y1, y);
-        for (const nb of [q - 1, q + 1, q - W, q + W]) {
-          if (nb < 0 || nb >= W * H || seen[nb] || toneAt(nb) !== t) continue;
-          seen[nb] = 1;
-          stack.push(nb);
-        }
-      }
-      const bw = x1 - x0 + 1, bh = y1 - y0 + 1;
-      if (bw >= 7 * dpr && Math.abs(bw - bh) <= 2 * dpr && n / (bw * bh) > 0.6) out.push({ x: sx / n / dpr, y: sy / n / dpr, tone: tones[t]![0] });
-    }
-    return out.sort((a, b) => a.y - b.y || a.x - b.x);
-  });
-}
 
 /** Console errors other than the expected 401 of a visitor's user look-up. */
 const realErrors = (errors: string[]) => errors.filter((e) => !/status of 401/.test(e));
@@ -61,8 +19,8 @@ test("a visitor sees what the service is, the ways in, and the sample network ov
   const rain = page.locator("canvas#rain");
   await expect(rain).toHaveCSS("opacity", "0.16");
   await expect(rain).toHaveCSS("pointer-events", "none");
-  await expect.poll(async () => (await starCores(page)).length).toBe(7);
-  const tones = (await starCores(page)).map((s) => s.tone);
+  await expect.poll(async () => (await starCores(page, "demo-map")).length).toBe(7);
+  const tones = (await starCores(page, "demo-map")).map((s) => s.tone);
   expect(tones.filter((t) => t === "bad")).toHaveLength(1);
   expect(realErrors(errors)).toEqual([]);
 });
@@ -76,20 +34,20 @@ test("a signed-in user finds the console in the sign-in slot", async ({ page, si
 
 test("the wheel over the map scrolls the page and leaves the map's zoom alone", async ({ page }) => {
   await page.goto("/");
-  await expect.poll(async () => (await starCores(page)).length).toBe(7);
-  const before = await starCores(page);
+  await expect.poll(async () => (await starCores(page, "demo-map")).length).toBe(7);
+  const before = await starCores(page, "demo-map");
   const frame = (await page.locator("#demo-map").boundingBox())!;
   await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
   await page.mouse.wheel(0, 400);
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
-  const after = await starCores(page);
+  const after = await starCores(page, "demo-map");
   expect(after.map((s) => [Math.round(s.x), Math.round(s.y)])).toEqual(before.map((s) => [Math.round(s.x), Math.round(s.y)]));
 });
 
 test("a tap on a sample star names it under the map", async ({ page }) => {
   await page.goto("/");
-  await expect.poll(async () => (await starCores(page)).length).toBe(7);
-  const off = (await starCores(page)).find((s) => s.tone === "bad")!;
+  await expect.poll(async () => (await starCores(page, "demo-map")).length).toBe(7);
+  const off = (await starCores(page, "demo-map")).find((s) => s.tone === "bad")!;
   const frame = (await page.locator("#demo-map").boundingBox())!;
   await page.mouse.click(frame.x + off.x, frame.y + off.y);
   await expect(page.locator("#demo-caption")).toHaveText("现场终端 · FIELD · 掉线");
@@ -104,7 +62,7 @@ for (const [w, h] of [
   test(`the home page at ${w} × ${h} scrolls to its last section`, async ({ page }) => {
     await page.setViewportSize({ width: w, height: h });
     await page.goto("/");
-    await expect.poll(async () => (await starCores(page)).length).toBe(7);
+    await expect.poll(async () => (await starCores(page, "demo-map")).length).toBe(7);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `e2e/shots/home-${w}.png` });
     await page.locator(".home-foot").scrollIntoViewIfNeeded();

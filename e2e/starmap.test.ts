@@ -1,6 +1,7 @@
 // The star map in a browser: taps and drags with their thresholds, wheel and pinch zoom, cancels, double click,
 // on a page of its own (where the view can be read) and on the console with the demo world.
 import { test, expect, watchErrors } from "./fixtures";
+import { starCores } from "./stars";
 import type { Page } from "@playwright/test";
 
 const HARNESS = new URL("../bench/harness.html", import.meta.url).href;
@@ -224,56 +225,6 @@ test.describe("map on a page of its own", () => {
   });
 });
 
-/** Star cores found in the console map's own pixels: filled discs in a node colour, CSS px from the canvas corner. */
-async function starCores(page: Page): Promise<{ x: number; y: number; tone: string }[]> {
-  return page.evaluate(() => {
-    const c = document.getElementById("map") as HTMLCanvasElement;
-    const ctx = c.getContext("2d")!;
-    const { width: W, height: H } = c;
-    const px = ctx.getImageData(0, 0, W, H).data;
-    const dpr = W / c.getBoundingClientRect().width;
-    const tones: [string, number, number, number][] = [
-      ["accent", 111, 227, 196],
-      ["violet", 157, 140, 255],
-      ["bad", 224, 108, 91],
-      ["client", 150, 154, 162],
-    ];
-    const toneAt = (i: number) => {
-      if (px[i + 3]! < 225) return -1;
-      for (let t = 0; t < tones.length; t++) {
-        const [, r, g, b] = tones[t]!;
-        if (Math.abs(px[i]! - r) + Math.abs(px[i + 1]! - g) + Math.abs(px[i + 2]! - b) < 50) return t;
-      }
-      return -1;
-    };
-    const seen = new Uint8Array(W * H);
-    const out: { x: number; y: number; tone: string }[] = [];
-    for (let p = 0; p < W * H; p++) {
-      if (seen[p]) continue;
-      const t = toneAt(p * 4);
-      if (t < 0) continue;
-      const stack = [p];
-      seen[p] = 1;
-      let n = 0, sx = 0, sy = 0, x0 = W, x1 = 0, y0 = H, y1 = 0;
-      while (stack.length) {
-        const q = stack.pop()!;
-        const x = q % W, y = (q - x) / W;
-        n++; sx += x; sy += y;
-        x0 = Math.min(x0, x); x1 = Math.max(x1, x); y0 = Math.min(y0, y); y1 = Math.max(y1, y);
-        for (const nb of [q - 1, q + 1, q - W, q + W]) {
-          if (nb < 0 || nb >= W * H || seen[nb]) continue;
-          if (toneAt(nb * 4) !== t) continue;
-          seen[nb] = 1;
-          stack.push(nb);
-        }
-      }
-      const bw = x1 - x0 + 1, bh = y1 - y0 + 1;
-      // A core is a filled, round blob at least 7 px across; glyphs of red labels are thin and sparse.
-      if (bw >= 7 * dpr && Math.abs(bw - bh) <= 2 * dpr && n / (bw * bh) > 0.6) out.push({ x: sx / n / dpr, y: sy / n / dpr, tone: tones[t]![0] });
-    }
-    return out;
-  });
-}
 
 test.describe("map in the console", () => {
   test("tapping a star selects its node: the info panel and the node memory follow", async ({ page, signIn }) => {
@@ -286,8 +237,8 @@ test.describe("map in the console", () => {
       const g = await (window as any).CV.api(`/api/networks/${net}/graph`);
       return g.nodes.map((n: { name: string }) => n.name) as string[];
     }, id);
-    await expect.poll(async () => (await starCores(page)).length).toBe(names.length);
-    const cores = await starCores(page);
+    await expect.poll(async () => (await starCores(page, "map")).length).toBe(names.length);
+    const cores = await starCores(page, "map");
     const canvas = (await page.locator("canvas#map").boundingBox())!;
 
     const chosen: string[] = [];
@@ -313,17 +264,17 @@ test.describe("map in the console", () => {
     const user = await signIn();
     await page.goto("/console");
     await expect(page.locator("#net-meta")).toContainText("在线");
-    await expect.poll(async () => (await starCores(page)).length).toBeGreaterThan(3);
-    const home = await starCores(page);
+    await expect.poll(async () => (await starCores(page, "map")).length).toBeGreaterThan(3);
+    const home = await starCores(page, "map");
     const canvas = (await page.locator("canvas#map").boundingBox())!;
     const from = { x: canvas.x + canvas.width / 2 + 40, y: canvas.y + canvas.height - 40 };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(from.x - 30, from.y - 20, { steps: 4 });
     await page.mouse.up();
-    await expect.poll(async () => (await starCores(page))[0]).toMatchObject({ x: expect.closeTo(home[0]!.x - 30, 0), y: expect.closeTo(home[0]!.y - 20, 0) });
+    await expect.poll(async () => (await starCores(page, "map"))[0]).toMatchObject({ x: expect.closeTo(home[0]!.x - 30, 0), y: expect.closeTo(home[0]!.y - 20, 0) });
     await page.mouse.dblclick(from.x, from.y);
-    await expect.poll(async () => (await starCores(page))[0]).toMatchObject({ x: expect.closeTo(home[0]!.x, 0), y: expect.closeTo(home[0]!.y, 0) });
+    await expect.poll(async () => (await starCores(page, "map"))[0]).toMatchObject({ x: expect.closeTo(home[0]!.x, 0), y: expect.closeTo(home[0]!.y, 0) });
     expect(await page.evaluate((k) => localStorage.getItem(k), `cv.node.${user.networks[0]}`)).toBeNull();
   });
 
@@ -336,7 +287,7 @@ test.describe("map in the console", () => {
       await signIn();
       await page.goto("/console");
       await expect(page.locator("#net-meta")).toContainText("在线");
-      await expect.poll(async () => (await starCores(page)).length).toBeGreaterThan(3);
+      await expect.poll(async () => (await starCores(page, "map")).length).toBeGreaterThan(3);
       await page.waitForTimeout(300);
       await page.screenshot({ path: `e2e/shots/console-map-${w}.png` });
     });
