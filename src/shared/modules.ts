@@ -1,5 +1,6 @@
 // The operations through which the console shell and the page units meet (published as globals).
-import type { GraphRecord } from "./wire";
+import type { GraphRecord, TreeReply } from "./wire";
+export type { TreeItem, TreeReply } from "./wire";
 
 /** Rectangle in a drawing surface's own CSS pixels, from its top left corner. */
 export interface Rect {
@@ -27,24 +28,6 @@ export interface StarMapHandle {
   view(): { x: number; y: number; k: number };
   reserved(): Rect[];
   resize(): void;
-}
-
-/** One entry of a `tree` reply (the directory item record); paths are built from the names. */
-export interface TreeItem {
-  name: string;
-  dir: boolean;
-  /** Bytes; shown for files only. */
-  size?: number;
-  /** Seconds since the epoch. */
-  mtime?: number;
-  hidden?: boolean;
-  link?: boolean;
-}
-
-export interface TreeReply {
-  items: TreeItem[];
-  /** True when the node cut the listing after its first 3000 entries. */
-  truncated?: boolean;
 }
 
 export interface ExplorerOptions {

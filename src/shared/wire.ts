@@ -110,3 +110,22 @@ export interface GraphRecord {
   p2p_after?: number;
   tasks?: TaskRecord[];
 }
+
+/** One entry of a `tree` reply (the directory item record); paths are built from the names. */
+export interface TreeItem {
+  name: string;
+  dir: boolean;
+  /** Bytes; shown for files only. */
+  size?: number;
+  /** Seconds since the epoch. */
+  mtime?: number;
+  hidden?: boolean;
+  link?: boolean;
+}
+
+export interface TreeReply {
+  /** Missing only in a malformed reply, which reads as an empty folder. */
+  items?: TreeItem[];
+  /** True when the node cut the listing after its first 3000 entries. */
+  truncated?: boolean;
+}

@@ -1,19 +1,7 @@
 // State of one directory tree and its transitions; the view fetches and draws, this decides.
+import type { TreeItem, TreeReply } from "../../shared/wire";
 
-/** One entry of a `tree` reply, as the node sends it. */
-export interface TreeItem {
-  name: string;
-  dir: boolean;
-  size?: number;
-  mtime?: number;
-  hidden?: boolean;
-  link?: boolean;
-}
-
-export interface TreeReply {
-  items?: TreeItem[];
-  truncated?: boolean;
-}
+export type { TreeItem, TreeReply };
 
 export const CHOOSE = "在星图或左上方选择一个目录。";
 export const LOADING = "载入中…";
