@@ -221,12 +221,14 @@ test("an offline directory shows the notice, loads when its node comes back, and
 });
 
 test("a folder past the node's limit shows its first 3000 entries and the note", async ({ page, hub, signIn }) => {
+  test.slow();
   await network(page, hub, signIn, [{ name: "pics", dir: "photos" }]);
   await page.goto("/console");
   for (const path of ["_待整理", "_待整理/DCIM", "_待整理/DCIM/100CANON"]) await row(page, path).click();
   const note = page.locator("#tree .ex-note.ex-err");
-  await expect(note).toHaveText("条目过多，只显示前 3000 项");
-  await expect(page.locator('#tree .ex-row[data-path^="_待整理/DCIM/100CANON/"]')).toHaveCount(3000);
+  // Three thousand rows take a while to lay out on a loaded machine.
+  await expect(note).toHaveText("条目过多，只显示前 3000 项", { timeout: 20_000 });
+  await expect(page.locator('#tree .ex-row[data-path^="_待整理/DCIM/100CANON/"]')).toHaveCount(3000, { timeout: 20_000 });
   // The note sits below the entries, before the next folder.
   const next = await note.evaluate((el) => (el.nextElementSibling as HTMLElement | null)?.dataset.path);
   expect(next).toBe("_待整理/DCIM/101CANON");
