@@ -16,6 +16,7 @@ import { LIMIT, OUTSIDE, byFolderThenName, listShare, segments } from "./share";
 //     chain -> in-link         (a link to a link inside)
 //     docs/up -> ../..         (climbs out through a nested link)
 //     dangling -> nowhere
+//     away/gone-out -> ../../no-such-place, away/gone-abs -> /no-such-place…  (leave, to nothing)
 let base = "";
 let root = "";
 
@@ -41,6 +42,9 @@ beforeAll(() => {
   symlinkSync("in-link", join(root, "chain"));
   symlinkSync("../..", join(root, "docs", "up"));
   symlinkSync("nowhere", join(root, "dangling"));
+  mkdirSync(join(root, "away"));
+  symlinkSync("../../no-such-place", join(root, "away", "gone-out"));
+  symlinkSync(join(base, "no-such-place"), join(root, "away", "gone-abs"));
 });
 
 afterAll(() => {
@@ -79,7 +83,18 @@ describe("confinement", () => {
     expect((await refused(path)).status).toBe(400);
   });
 
-  it.each(["out-link", "out-abs", "docs/up", "docs/up/outside", "out-link/secret.txt", "out-link/no-such-name"])(
+  it.each([
+    "out-link",
+    "out-abs",
+    "docs/up",
+    "docs/up/outside",
+    "out-link/secret.txt",
+    "out-link/no-such-name",
+    // Whether something exists out there stays unknown: a link to nothing outside is refused alike.
+    "away/gone-out",
+    "away/gone-abs",
+    "away/gone-out/deeper",
+  ])(
     "refuses %s, which resolves outside through a link",
     async (path) => {
       expect(await refused(path)).toEqual({ status: 403, message: OUTSIDE });
@@ -107,6 +122,7 @@ describe("listing", () => {
     expect(truncated).toBe(false);
     expect(items.map((i) => [i.name, i.dir, i.hidden, i.link])).toEqual([
       [".hidden", true, true, false],
+      ["away", true, false, false],
       ["big", true, false, false],
       ["chain", true, false, true],
       ["docs", true, false, false],

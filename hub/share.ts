@@ -1,7 +1,7 @@
 // A real folder on the hub's own machine, listed read-only and confined to that folder.
-import { lstat, opendir, realpath, stat } from "node:fs/promises";
+import { lstat, opendir, readlink, realpath, stat } from "node:fs/promises";
 import { cpus, hostname, totalmem } from "node:os";
-import { basename, isAbsolute, join, relative, resolve, sep } from "node:path";
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { readdirSync } from "node:fs";
 import type { Hub } from "./context";
 import { HttpError } from "./http";
@@ -88,14 +88,27 @@ function fsError(err: unknown, path: string): never {
 async function folder(rootReal: string, path: string): Promise<string> {
   let real = rootReal;
   for (const part of segments(path)) {
+    const step = join(real, part);
     try {
-      real = await realpath(join(real, part));
+      real = await realpath(step);
     } catch (err) {
+      // A link that leaves answers the same whether or not its target exists out there.
+      if (await pointsOut(rootReal, step)) refuse(403, OUTSIDE);
       return fsError(err, path);
     }
     if (!inside(rootReal, real)) refuse(403, OUTSIDE);
   }
   return real;
+}
+
+/** Whether `full` is a link whose own text names a place outside the root (read without following it). */
+async function pointsOut(rootReal: string, full: string): Promise<boolean> {
+  try {
+    if (!(await lstat(full)).isSymbolicLink()) return false;
+    return !inside(rootReal, resolve(dirname(full), await readlink(full)));
+  } catch {
+    return false;
+  }
 }
 
 async function item(dirReal: string, rootReal: string, name: string): Promise<DirItem> {
