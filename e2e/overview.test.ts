@@ -199,3 +199,17 @@ test("overview screenshots, wide and narrow", async ({ page, signIn }) => {
   await page.locator("#tabs [data-tab=dir]").click();
   await page.screenshot({ path: "e2e/shots/overview-owner-narrow.png" });
 });
+
+test("switching networks never shows the pushes of the network left, even when the new one's record cannot be read", async ({ page, signIn, hub }) => {
+  const user = await signIn({ demo: false, networks: 2 });
+  const [a, b] = user.networks as [string, string];
+  for (const id of [a, b]) await hub.post("/__test/world/add-node", { network: id, name: `n-${id.slice(-4)}`, set: { version: "0.9.8" } });
+  await hub.post("/__test/releases", { network: a, latest: "0.9.9", hold: true, upgrades: [{ node: "gone", status: "failed", detail: "磁盘空间不足", age: 30 }] });
+  await page.goto("/console");
+  await expect(info(page).locator("#ov-client .ov-push")).toHaveText(["gone · 失败 · 磁盘空间不足"]);
+  await hub.post("/__test/faults", { path: `/api/networks/${b}/upgrade`, method: "GET", status: 502, times: 5 });
+  await page.locator("#net-select").selectOption(b);
+  await expect(info(page).locator(".ov-row")).toHaveAttribute("data-node", `n-${b.slice(-4)}`);
+  await expect(info(page).locator("#ov-ambrel-box")).toBeVisible();
+  await expect(info(page).locator("#ov-client")).toHaveCount(0);
+});

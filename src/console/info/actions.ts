@@ -58,9 +58,10 @@ export async function sendTask(shell: Shell): Promise<void> {
   try {
     await shell.cv.api(`/api/networks/${network}/tasks`, { body: { node: node.name, prompt, mode: shell.state.taskMode } });
     shell.cv.toast(`任务已交给枢纽，等待「${nodeLabel(node)}」的 Agent 领取`);
-    // The panel may have been rebuilt meanwhile: empty whichever box now holds the text.
+    // The panel may have been rebuilt meanwhile (even for another node): empty the box only while it
+    // still holds the task just sent, never a new text typed during the request.
     const now = field(shell, "ni-task");
-    if (now) now.value = "";
+    if (now && now.value.trim() === prompt) now.value = "";
   } catch (err) {
     shell.cv.toast(message(err), "bad");
   } finally {

@@ -51,4 +51,24 @@ describe("pollReleases", () => {
     expect(shell.state.upgrade).toEqual({ latest: null, upgrades: [] });
     expect(shell.state.ambrel).toEqual({ release: null, upgrades: [] });
   });
+
+  it("never shows the pushes of the network left behind, even when the new network's reads fail", async () => {
+    let down = false;
+    const shell = shellWith(async (path) => {
+      if (down) throw new Error("请求失败 502");
+      return path.endsWith("/upgrade")
+        ? { latest: "0.9.9", upgrades: [{ node: "a", status: "done", updated: 1 }] }
+        : { release: { version: "1" }, upgrades: [{ host: "h", status: "running", updated: 1 }] };
+    });
+    await pollReleases(shell);
+    expect(shell.state.upgrade.upgrades).toHaveLength(1);
+    // The same network failing keeps its last records.
+    down = true;
+    await pollReleases(shell);
+    expect(shell.state.upgrade.upgrades).toHaveLength(1);
+    shell.state.network = "n2";
+    await pollReleases(shell);
+    expect(shell.state.upgrade).toEqual({ latest: null, upgrades: [] });
+    expect(shell.state.ambrel).toEqual({ release: null, upgrades: [] });
+  });
 });

@@ -26,7 +26,8 @@ export function drawInfo(shell: Shell): void {
       latest: latestOf(state.upgrade),
       taskMode: state.taskMode,
       seen: shell.cv.ago(node.last_seen),
-      busy: { save: busy.save === node.name, send: busy.send === node.name },
+      // One request of each kind at a time: while it runs, the same button of any other node waits too.
+      busy: { save: busy.save !== null, send: busy.send !== null },
     },
     shell.cv.esc,
   );
