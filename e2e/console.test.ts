@@ -94,6 +94,41 @@ test("a hidden page sends no polls and catches up with one when shown", async ({
   await expect.poll(() => polls.n).toBe(first + 1);
 });
 
+test("the release records are read before the graph on the first poll and again on the twelfth", async ({ page, signIn }) => {
+  const user = await signIn({ demo: false });
+  const id = user.networks[0]!;
+  await page.clock.install();
+  const asked: string[] = [];
+  page.on("request", (req) => {
+    const m = new RegExp(`^/api/networks/${id}/(graph|upgrade|ambrel-upgrade)$`).exec(new URL(req.url()).pathname);
+    if (m && req.method() === "GET") asked.push(m[1]!);
+  });
+  await page.goto("/console");
+  await expect(page.locator("#net-meta")).toContainText("在线");
+  expect(asked).toEqual(["upgrade", "ambrel-upgrade", "graph"]);
+  for (let i = 1; i <= 11; i++) {
+    await page.clock.runFor(5_000);
+    await expect.poll(() => asked.filter((a) => a === "graph").length).toBe(i + 1);
+  }
+  expect(asked.filter((a) => a !== "graph")).toEqual(["upgrade", "ambrel-upgrade"]);
+  await page.clock.runFor(5_000);
+  await expect.poll(() => asked.slice(-3)).toEqual(["upgrade", "ambrel-upgrade", "graph"]);
+});
+
+test("a remembered node survives a first graph poll that fails and is selected at the next one", async ({ page, signIn, hub }) => {
+  const user = await signIn();
+  const id = user.networks[0]!;
+  await page.addInitScript(([key]) => localStorage.setItem(key!, "gpu-ml-lab"), [`cv.node.${id}`]);
+  await hub.post("/__test/faults", { path: `/api/networks/${id}/graph`, status: 503, message: "枢纽维护中" });
+  await page.clock.install();
+  await page.goto("/console");
+  await expect(page.locator("#net-meta")).toHaveText("暂时无法获取网络状态：枢纽维护中");
+  expect(await page.evaluate((k) => localStorage.getItem(k), `cv.node.${id}`)).toBe("gpu-ml-lab");
+  await page.clock.runFor(5_000);
+  await expect(page.locator("#dir-meta")).toHaveText("gpu-box");
+  await expect(page.locator("#ni-close")).toBeVisible();
+});
+
 /** Picks a node from the network overview's rows. */
 async function pick(page: Page, name: string): Promise<void> {
   await page.locator(`.ov-row[data-node="${name}"]`).click();
@@ -191,5 +226,28 @@ test.describe("narrow layout", () => {
     await page.locator('#pick [data-go="dir"]').click();
     await expect(page.locator("#pane-dir")).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test("a keyboard that covers the page shrinks it to the visible part, and the page never scrolls", async ({ page, signIn }) => {
+    await signIn({ demo: false });
+    // A phone whose keyboard overlays the page: only the visual viewport gets shorter.
+    await page.addInitScript(() => {
+      const fake = new EventTarget() as EventTarget & { height: number; width: number; scale: number; offsetTop: number; offsetLeft: number };
+      Object.assign(fake, { height: window.innerHeight, width: window.innerWidth, scale: 1, offsetTop: 0, offsetLeft: 0 });
+      Object.defineProperty(window, "visualViewport", { configurable: true, get: () => fake });
+      (window as unknown as { __keyboard: (h: number) => void }).__keyboard = (h: number) => {
+        fake.height = window.innerHeight - h;
+        fake.dispatchEvent(new Event("resize"));
+      };
+    });
+    await page.goto("/console");
+    await expect(page.locator("#net-meta")).toContainText("在线");
+    const bottomOfTabs = () => page.evaluate(() => document.getElementById("tabs")!.getBoundingClientRect().bottom);
+    expect(await bottomOfTabs()).toBe(844);
+    await page.evaluate(() => (window as unknown as { __keyboard: (h: number) => void }).__keyboard(300));
+    await expect.poll(bottomOfTabs).toBe(544);
+    await page.evaluate(() => (window as unknown as { __keyboard: (h: number) => void }).__keyboard(0));
+    await expect.poll(bottomOfTabs).toBe(844);
+    expect(await page.evaluate(() => [document.documentElement.scrollHeight, window.scrollY])).toEqual([844, 0]);
   });
 });

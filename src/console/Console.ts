@@ -81,6 +81,8 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
   const narrowQuery = window.matchMedia(NARROW);
   let currentTab: Tab = "map";
   let booted = false;
+  /** A restore asked for before the current network's first graph arrived. */
+  let restoreDue = false;
 
   const nodeKey = (network: string) => `cv.node.${network}`;
   const store = {
@@ -202,8 +204,12 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     const network = state.network;
     if (!network) return;
     const tick = state.releaseTick++;
-    if (tick % 12 === 0 || pushRunning(state, Date.now() / 1000)) void pollReleases(shell);
     const guardTick = state.guardTick++;
+    // Both release records are read before the graph, so its render shows them.
+    if (tick % 12 === 0 || pushRunning(state, Date.now() / 1000)) {
+      await pollReleases(shell);
+      if (state.network !== network) return;
+    }
     try {
       const graph = (await cv.api(`/api/networks/${network}/graph`)) as GraphRecord;
       if (state.network !== network) return;
@@ -246,11 +252,9 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     els.meta.textContent = metaLine(network, graph);
     els.empty.hidden = graph.nodes.length > 0;
     setInstallers();
-    if (state.selected !== null && !findNode(state.selected)) {
-      choose(null);
-      return;
-    }
-    if (state.selected !== null) attach(findNode(state.selected));
+    if (restoreDue) restore();
+    if (state.selected !== null && !findNode(state.selected)) choose(null);
+    else if (state.selected !== null) attach(findNode(state.selected));
     renderPanel();
     renderPick();
   }
@@ -305,6 +309,9 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
 
   function restore(): void {
     if (!state.network) return;
+    // Without a graph of this network nothing says the node is gone: keep the memory, decide at the first graph.
+    restoreDue = !state.graph;
+    if (restoreDue) return;
     const name = store.get(nodeKey(state.network));
     choose(name && findNode(name) ? name : null);
   }
@@ -342,6 +349,7 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     state.releaseTick = 0;
     els.banner.hidden = true;
     state.graph = null;
+    restoreDue = false;
     modules.map?.setGraph({ title: "", role: "", nodes: [], links: [], hub: { online: true }, usage: [] });
     els.title.textContent = id;
     els.meta.textContent = "正在连接枢纽…";
@@ -393,6 +401,20 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     renderPick();
     modules.map?.resize();
   });
+
+  // --- on-screen keyboard: where it covers the page instead of shrinking it, the page follows the visible part
+
+  const viewport = window.visualViewport;
+  function fitKeyboard(): void {
+    if (!viewport) return;
+    const layoutH = document.documentElement.clientHeight;
+    const covered = narrowQuery.matches && Math.abs(viewport.scale - 1) < 0.01 && viewport.height < layoutH - 1;
+    const height = covered ? `${Math.round(viewport.height)}px` : "";
+    if (document.body.style.height !== height) document.body.style.height = height;
+    if (covered && (window.scrollY !== 0 || viewport.offsetTop !== 0)) window.scrollTo(0, 0);
+  }
+  viewport?.addEventListener("resize", fitKeyboard);
+  viewport?.addEventListener("scroll", fitKeyboard);
 
   // --- map controls, explorer controls
 
