@@ -92,7 +92,7 @@ function codex(ev: TranscriptEvent, _running: boolean): string {
       return wrap("end", `<span class="tx-sep">${esc(`─ Worked for ${took(ev.seconds)}`)}${cut}${esc(" ─")}</span>`);
     }
     case "error":
-      return row("error", `<span class="tx-red">■</span>`, span("tx-red", str(ev.text)));
+      return row("error", `<span class="tx-red tx-sq">■</span>`, span("tx-red", str(ev.text)));
     default:
       return "";
   }

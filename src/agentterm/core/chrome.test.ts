@@ -34,6 +34,6 @@ describe("terminal header", () => {
     expect(footerHtml(state())).toContain("gpt-6-roziv high · full access");
     expect(footerHtml(state({ engines: { codex: { config: "user" } } }))).toContain("本机配置 · full access");
     expect(footerHtml(state({ engine: "deepseek" }))).toContain("DeepSeek V4.1 Flash · full access");
-    expect(footerHtml(state({ engine: "claude", model: { claude: "opus" } }))).toContain("⏵⏵ bypass permissions on</span> · opus");
+    expect(footerHtml(state({ engine: "claude", model: { claude: "opus" } }))).toContain("⏵⏵</span> bypass permissions on</span> · opus");
   });
 });

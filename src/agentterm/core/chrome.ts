@@ -77,5 +77,5 @@ export function footerHtml(s: PanelState): string {
     );
   }
   const model = s.model.claude ? ` · ${esc(s.model.claude)}` : "";
-  return `<span class="tt-k">? for shortcuts</span><span class="tt-fr"><span class="tt-bad">⏵⏵ bypass permissions on</span>${model}</span>`;
+  return `<span class="tt-k">? for shortcuts</span><span class="tt-fr"><span class="tt-bad"><span class="tt-ff">⏵⏵</span> bypass permissions on</span>${model}</span>`;
 }
