@@ -33,6 +33,7 @@ describe("keepInputs", () => {
     $<HTMLDetailsElement>(panel, ".ni-section").open = true;
     $<HTMLInputElement>(panel, "#ni-remark").value = "";
     $<HTMLTextAreaElement>(panel, "#ni-task").focus();
+    $<HTMLTextAreaElement>(panel, "#ni-task").setSelectionRange(2, 4);
     expect(keepInputs(panel, markup("stored", "<p>new</p>"), state)).toBe(true);
     expect(state.infoSeen).toBe(markup("stored", "<p>new</p>"));
     expect($<HTMLTextAreaElement>(panel, "#ni-task").value).toBe("整理 inbox");
@@ -43,6 +44,7 @@ describe("keepInputs", () => {
     // An emptied remark stays empty while the same node is shown.
     expect($<HTMLInputElement>(panel, "#ni-remark").value).toBe("");
     expect(document.activeElement?.id).toBe("ni-task");
+    expect([$<HTMLTextAreaElement>(panel, "#ni-task").selectionStart, $<HTMLTextAreaElement>(panel, "#ni-task").selectionEnd]).toEqual([2, 4]);
   });
 
   it("never carries the remark to another node, but the task box does carry over", () => {
