@@ -45,6 +45,14 @@ const error = (page: Page) => page.locator("#lg-error");
 const info = (page: Page) => page.locator("#lg-info");
 const submit = (page: Page) => page.locator("#lg-submit").click();
 
+const T0 = new Date("2026-03-01T09:00:00+08:00");
+/** Opens the page on a stopped clock, so typing on a loaded machine does not eat into a countdown. */
+async function openOnStoppedClock(page: Page, path: string) {
+  await page.clock.install({ time: T0 });
+  await page.goto(path);
+  await page.clock.pauseAt(new Date(T0.getTime() + 600_000));
+}
+
 test.describe("checks", () => {
   test("sign-in checks come in order and send nothing", async ({ page }) => {
     const errors = watchErrors(page);
@@ -148,9 +156,8 @@ test.describe("mobile numbers", () => {
 
 test.describe("countdown", () => {
   test("counts the reply's seconds down, then offers a resend", async ({ page }) => {
-    await page.clock.install();
     await cooldown(page, 5);
-    await page.goto("/login?mode=sms");
+    await openOnStoppedClock(page, "/login?mode=sms");
     await page.fill("#lg-phone", uniquePhone());
     const send = page.locator("#lg-send");
     await send.click();
@@ -167,9 +174,8 @@ test.describe("countdown", () => {
   });
 
   test("a reply without cooldown_seconds gives 60 s", async ({ page }) => {
-    await page.clock.install();
     await cooldown(page, undefined);
-    await page.goto("/login?mode=sms");
+    await openOnStoppedClock(page, "/login?mode=sms");
     await page.fill("#lg-phone", uniquePhone());
     const send = page.locator("#lg-send");
     await send.click();
@@ -183,9 +189,8 @@ test.describe("countdown", () => {
   });
 
   test("switching from sms to register forgets the code, while the resend waits out its countdown", async ({ page }) => {
-    await page.clock.install();
     await offer(page, { sms: true, phone_required: true });
-    await page.goto("/login?mode=sms");
+    await openOnStoppedClock(page, "/login?mode=sms");
     await page.fill("#lg-phone", uniquePhone());
     const send = page.locator("#lg-send");
     await send.click();
@@ -205,6 +210,30 @@ test.describe("countdown", () => {
     await page.clock.runFor(30_000);
     await expect(send).toHaveText("重新获取");
     await expect(send).toBeEnabled();
+  });
+  test("a code reply that arrives after a mode change keeps no code and says nothing, but the countdown runs", async ({ page }) => {
+    await offer(page, { sms: true, phone_required: true });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route("**/api/auth/send-code", async (route) => {
+      await held;
+      await route.fulfill({ json: { challenge_id: "c-late", cooldown_seconds: 60 } });
+    });
+    await openOnStoppedClock(page, "/login?mode=sms");
+    await page.fill("#lg-phone", uniquePhone());
+    const send = page.locator("#lg-send");
+    await send.click();
+    await expect(send).toBeDisabled();
+    await page.locator('[data-tab="register"]').click();
+    release();
+    await expect(send).toHaveText("60 秒后重发");
+    await expect(info(page)).toBeHidden();
+    await page.fill("#lg-user", "latecomer");
+    await page.fill("#lg-pass", "password123");
+    await page.fill("#lg-confirm", "password123");
+    await page.fill("#lg-code", "123456");
+    await submit(page);
+    await expect(error(page)).toHaveText("请先获取短信验证码");
   });
 });
 

@@ -112,9 +112,11 @@ export function LoginPage(root: HTMLElement, deps: LoginDeps) {
     send.disabled = true;
     try {
       const reply = await deps.api("/api/auth/send-code", { body: { phone: text, scene: sceneOf(mode) } });
-      // A code asked for in another mode must be asked for again; the countdown holds either way.
-      if (rev === modeRev) challenge = typeof reply.challenge_id === "string" ? reply.challenge_id : null;
+      // The hub's cooldown holds whatever the mode; a code asked for in another mode must be asked for
+      // again, so a reply that arrives after a mode change neither keeps the code nor says it was sent.
       countdown.start(cooldownOf(reply));
+      if (rev !== modeRev) return;
+      challenge = typeof reply.challenge_id === "string" ? reply.challenge_id : null;
       showInfo(SENT);
       code.focus();
     } catch (err) {
@@ -160,6 +162,7 @@ export function LoginPage(root: HTMLElement, deps: LoginDeps) {
 
   const onTab = (e: Event) => {
     const tab = (e.currentTarget as HTMLButtonElement).dataset.tab as Mode;
+    // The current tab chooses nothing new: a code already requested and the notices stay.
     if (tab === mode) return;
     setMode(tab);
     const first = blocks.find((b) => !b.hidden)?.querySelector<HTMLInputElement>("input");
