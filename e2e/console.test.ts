@@ -1,5 +1,6 @@
 // The console shell: sign-in gate, networks, the graph poll and its failures, selection memory, narrow layout.
 import { test, expect, watchErrors } from "./fixtures";
+import { starCores } from "./stars";
 import type { Page } from "@playwright/test";
 
 /** Counts the graph requests a page sends. */
@@ -226,6 +227,27 @@ test.describe("narrow layout", () => {
     await page.locator('#pick [data-go="dir"]').click();
     await expect(page.locator("#pane-dir")).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test("stars keep out of the pick bar's strip without a selection, and the bar follows a resize", async ({ page, signIn }) => {
+    await page.setViewportSize({ width: 860, height: 430 });
+    await signIn();
+    await page.goto("/console");
+    await expect(page.locator("#net-meta")).toContainText("在线");
+    await expect.poll(async () => (await starCores(page, "map")).length).toBeGreaterThan(5);
+    await page.waitForTimeout(300);
+    const height = await page.evaluate(() => document.getElementById("map")!.getBoundingClientRect().height);
+    const cores = await starCores(page, "map");
+    expect(Math.max(...cores.map((c) => c.y))).toBeLessThan(height - 64);
+    await page.screenshot({ path: "e2e/shots/console-narrow-strip.png" });
+    // Chosen on the wide layout, the node's bar appears once the window narrows and goes when it widens.
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.locator('.ov-row[data-node="ws-web-app"]').click();
+    await expect(page.locator("#pick")).toBeHidden();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.locator("#pick")).toBeVisible();
+    await page.setViewportSize({ width: 901, height: 844 });
+    await expect(page.locator("#pick")).toBeHidden();
   });
 
   test("a keyboard that covers the page shrinks it to the visible part, and the page never scrolls", async ({ page, signIn }) => {
