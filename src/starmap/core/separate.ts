@@ -34,37 +34,35 @@ export function clampBox(b: Box, w: number, h: number): void {
 /**
  * Separates boxes from the fixed boxes and from each other, pass by pass, until a pass moves nothing.
  * In a pass, box i meets every fixed box, then every box j > i in order. Pairs that do not overlap do nothing,
- * so only the overlapping ones are visited, found in a bucket grid kept current as boxes move.
+ * so only boxes near box i are visited: those of a bucket grid within REACH of where box i stood when they were
+ * listed. While box i has drifted less than REACH from there, no box off that list can overlap it; further, and the
+ * list is made afresh past the last box visited. Boxes after i stay put until visited, so the list stays true.
  */
 export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: number): number {
-  const grid = BoxGrid(boxes);
+  const grid = BoxGrid(boxes, w, h);
   let pass = 0;
   while (pass < passes) {
     pass++;
     let moved = false;
     for (let i = 0; i < boxes.length; i++) {
       const a = boxes[i]!;
-      for (const f of fixed) {
-        if (separate(a, f, true)) {
-          moved = true;
-          grid.update(i);
-        }
-      }
-      let from = i + 1;
-      for (;;) {
-        let hit = -1;
-        for (const j of grid.near(i, from)) {
-          if (separate(a, boxes[j]!, false)) {
-            hit = j;
-            break;
-          }
-        }
-        if (hit < 0) break;
+      for (const f of fixed) if (separate(a, f, true)) moved = true;
+      let ax = a.x;
+      let ay = a.y;
+      let list = grid.near(a, i + 1, REACH);
+      for (let k = 0; k < list.length; k++) {
+        const j = list[k]!;
+        if (!separate(a, boxes[j]!, false)) continue;
         moved = true;
-        grid.update(i);
-        grid.update(hit);
-        from = hit + 1;
+        grid.update(j);
+        if (Math.abs(a.x - ax) > REACH || Math.abs(a.y - ay) > REACH) {
+          ax = a.x;
+          ay = a.y;
+          list = grid.near(a, j + 1, REACH);
+          k = -1;
+        }
       }
+      grid.update(i);
     }
     for (let i = 0; i < boxes.length; i++) {
       const b = boxes[i]!;
@@ -78,79 +76,81 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
   return pass;
 }
 
-const CELL = 64;
-// A hair of padding keeps the grid a superset of what `separate` calls overlapping, whatever the rounding.
+/** How far round a box its neighbours are listed, and how far it may drift before they are listed again. */
+const REACH = 48;
+const CELL = 32;
+// A hair of padding keeps the lists a superset of what `separate` calls overlapping, whatever the rounding.
 const PAD = 1e-6;
-const OFFSET = 1 << 15;
 
-/** Boxes bucketed by their current extents; `near` lists, in index order, the boxes from `from` on whose extents meet box i's. */
-function BoxGrid(boxes: Box[]) {
-  const cells = new Map<number, number[]>();
-  const spans: [number, number, number, number][] = [];
-  const seen = new Int32Array(boxes.length);
-  let stamp = 0;
+/**
+ * Boxes bucketed by the cell of their centre on a grid over the surface (centres off it count in the border cells).
+ * `near` lists, in index order, the boxes from `from` on whose extents come within `reach` of box a's.
+ */
+function BoxGrid(boxes: Box[], w: number, h: number) {
+  const n = boxes.length;
+  const cols = Math.max(1, Math.ceil(w / CELL));
+  const rows = Math.max(1, Math.ceil(h / CELL));
+  const cells: number[][] = Array.from({ length: cols * rows }, () => []);
+  const home = new Int32Array(n);
+  let hw = 0;
+  let top = 0;
+  let bottom = 0;
+  for (const b of boxes) {
+    hw = Math.max(hw, b.hw);
+    top = Math.max(top, b.top);
+    bottom = Math.max(bottom, b.bottom);
+  }
+  const col = (x: number) => Math.min(cols - 1, Math.max(0, Math.floor(x / CELL)));
+  const row = (y: number) => Math.min(rows - 1, Math.max(0, Math.floor(y / CELL)));
+  const cellOf = (b: Box) => row(b.y) * cols + col(b.x);
+  for (let i = 0; i < n; i++) {
+    home[i] = cellOf(boxes[i]!);
+    cells[home[i]!]!.push(i);
+  }
+  let found = new Int32Array(Math.max(16, n));
 
-  const spanOf = (b: Box): [number, number, number, number] => [
-    Math.floor((b.x - b.hw - PAD) / CELL),
-    Math.floor((b.x + b.hw + PAD) / CELL),
-    Math.floor((b.y - b.top - PAD) / CELL),
-    Math.floor((b.y + b.bottom + PAD) / CELL),
-  ];
-  const key = (c: number, r: number) => (c + OFFSET) * 65536 + (r + OFFSET);
-
-  function put(i: number): void {
-    const s = spanOf(boxes[i]!);
-    spans[i] = s;
-    for (let c = s[0]; c <= s[1]; c++) {
-      for (let r = s[2]; r <= s[3]; r++) {
-        const k = key(c, r);
-        const list = cells.get(k);
-        if (list) list.push(i);
-        else cells.set(k, [i]);
-      }
-    }
+  function update(i: number): void {
+    const c = cellOf(boxes[i]!);
+    if (c === home[i]) return;
+    const list = cells[home[i]!]!;
+    list[list.indexOf(i)] = list[list.length - 1]!;
+    list.pop();
+    cells[c]!.push(i);
+    home[i] = c;
   }
 
-  function take(i: number): void {
-    const s = spans[i]!;
-    for (let c = s[0]; c <= s[1]; c++) {
-      for (let r = s[2]; r <= s[3]; r++) {
-        const list = cells.get(key(c, r))!;
-        const at = list.indexOf(i);
-        list[at] = list[list.length - 1]!;
-        list.pop();
-      }
-    }
-  }
-
-  for (let i = 0; i < boxes.length; i++) put(i);
-
-  return {
-    update(i: number): void {
-      const s = spanOf(boxes[i]!);
-      const o = spans[i]!;
-      if (s[0] === o[0] && s[1] === o[1] && s[2] === o[2] && s[3] === o[3]) return;
-      take(i);
-      put(i);
-    },
-    near(i: number, from: number): number[] {
-      const a = boxes[i]!;
-      const s = spans[i]!;
-      const out: number[] = [];
-      stamp++;
-      for (let c = s[0]; c <= s[1]; c++) {
-        for (let r = s[2]; r <= s[3]; r++) {
-          const list = cells.get(key(c, r));
-          if (!list) continue;
-          for (const j of list) {
-            if (j < from || seen[j] === stamp) continue;
-            seen[j] = stamp;
-            const b = boxes[j]!;
-            if (a.x - a.hw - PAD < b.x + b.hw && b.x - b.hw - PAD < a.x + a.hw && a.y - a.top - PAD < b.y + b.bottom && b.y - b.top - PAD < a.y + a.bottom) out.push(j);
+  function near(a: Box, from: number, reach: number): Int32Array {
+    const x0 = a.x - a.hw - reach - PAD;
+    const x1 = a.x + a.hw + reach + PAD;
+    const y0 = a.y - a.top - reach - PAD;
+    const y1 = a.y + a.bottom + reach + PAD;
+    // A box meets that region only if its centre lies within its own extents of it.
+    const c0 = col(x0 - hw);
+    const c1 = col(x1 + hw);
+    const r0 = row(y0 - bottom);
+    const r1 = row(y1 + top);
+    let count = 0;
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        const list = cells[r * cols + c]!;
+        for (let q = 0; q < list.length; q++) {
+          const j = list[q]!;
+          if (j < from) continue;
+          const b = boxes[j]!;
+          if (x0 < b.x + b.hw && b.x - b.hw < x1 && y0 < b.y + b.bottom && b.y - b.top < y1) {
+            if (count === found.length) {
+              const more = new Int32Array(2 * count);
+              more.set(found);
+              found = more;
+            }
+            found[count++] = j;
           }
         }
       }
-      return out.sort((p, q) => p - q);
-    },
-  };
+    }
+    // A fresh copy: the caller walks it while later calls refill the scratch space.
+    return found.slice(0, count).sort();
+  }
+
+  return { update, near };
 }

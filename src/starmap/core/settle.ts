@@ -46,7 +46,8 @@ export function settle(input: SettleInput): void {
       const own = disc(b.x, b.y, b.r);
       const mine = byShape.get(`${own.x},${own.y},${own.w}`) ?? [];
       for (const id of mine) grid.remove(id);
-      const spot = search(b, w, h, grid, (x, y) => centres.crowded(b, x, y));
+      const me = centres.indexOf(b);
+      const spot = search(b, w, h, grid, (x, y) => centres.crowded(me, x, y));
       for (const id of mine) grid.restore(id);
       if (!spot) continue;
       centres.move(b, spot.x, spot.y);
@@ -70,14 +71,18 @@ interface Spot {
 /** Spiral outward from the star in 8-unit steps; the first centre with room for the star and its name wins. */
 function search(b: StarBox, w: number, h: number, rest: RectGrid, crowded: (x: number, y: number) => boolean): Spot | null {
   const turn0 = hash(b.name);
-  const far = Math.max(w, h);
   const bw = b.w1 + 6;
   const g = b.r + 6;
   const s = Math.max(0.7 * b.r + 3, 6);
+  // Centres whose star lies wholly on the surface fill [s, w − s] × [s, h − s]: past its farthest corner (and a
+  // unit more, far beyond rounding) a whole ring lies off the surface, and so do all later ones.
+  const reach = Math.hypot(Math.max(b.x - s, w - s - b.x), Math.max(b.y - s, h - s - b.y)) + 1;
+  const far = Math.min(Math.max(w, h), reach);
   // Scratch rectangles: tens of thousands of candidates are tried for a star with no room.
   const body: Rect = { x: 0, y: 0, w: 2 * s, h: 2 * s };
   const label: Rect = { x: 0, y: 0, w: bw, h: 17 };
-  const spots: [number, number][] = [[0, 0], [0, 0], [0, 0], [0, 0]];
+  const lx = [0, 0, 0, 0];
+  const ly = [0, 0, 0, 0];
   for (let d = 8; d <= far; d += 8) {
     const steps = Math.max(8, Math.round(d / 6));
     for (let i = 0; i < steps; i++) {
@@ -87,13 +92,17 @@ function search(b: StarBox, w: number, h: number, rest: RectGrid, crowded: (x: n
       body.x = x - s;
       body.y = y - s;
       if (!onSurface(body, w, h) || crowded(x, y) || rest.hits(body)) continue;
-      spots[0] = [x - bw / 2, y + g];
-      spots[1] = [x + g, y - 8.5];
-      spots[2] = [x - g - bw, y - 8.5];
-      spots[3] = [x - bw / 2, y - g - 17];
-      for (const [lx, ly] of spots) {
-        label.x = lx;
-        label.y = ly;
+      lx[0] = x - bw / 2;
+      ly[0] = y + g;
+      lx[1] = x + g;
+      ly[1] = y - 8.5;
+      lx[2] = x - g - bw;
+      ly[2] = y - 8.5;
+      lx[3] = x - bw / 2;
+      ly[3] = y - g - 17;
+      for (let k = 0; k < 4; k++) {
+        label.x = lx[k]!;
+        label.y = ly[k]!;
         if (onSurface(label, w, h) && !rest.hits(label)) return { x, y, disc: disc(x, y, b.r), label: { ...label } };
       }
     }
@@ -105,34 +114,35 @@ function search(b: StarBox, w: number, h: number, rest: RectGrid, crowded: (x: n
 function CentreGrid(w: number, h: number, boxes: StarBox[]) {
   const cols = Math.max(1, Math.ceil(w / TAP));
   const rows = Math.max(1, Math.ceil(h / TAP));
-  const cells = new Map<number, Set<StarBox>>();
-  const cellOf = (x: number, y: number) => {
-    const c = Math.min(cols - 1, Math.max(0, Math.floor(x / TAP)));
-    const r = Math.min(rows - 1, Math.max(0, Math.floor(y / TAP)));
-    return r * cols + c;
+  const cells: number[][] = Array.from({ length: cols * rows }, () => []);
+  const index = new Map(boxes.map((b, i) => [b, i]));
+  const xs = new Float64Array(boxes.length);
+  const ys = new Float64Array(boxes.length);
+  const home = new Int32Array(boxes.length);
+  const col = (x: number) => Math.min(cols - 1, Math.max(0, Math.floor(x / TAP)));
+  const row = (y: number) => Math.min(rows - 1, Math.max(0, Math.floor(y / TAP)));
+  const put = (i: number, x: number, y: number) => {
+    xs[i] = x;
+    ys[i] = y;
+    home[i] = row(y) * cols + col(x);
+    cells[home[i]!]!.push(i);
   };
-  const put = (b: StarBox, x: number, y: number) => {
-    const key = cellOf(x, y);
-    let set = cells.get(key);
-    if (!set) cells.set(key, (set = new Set()));
-    set.add(b);
-  };
-  for (const b of boxes) put(b, b.x, b.y);
+  boxes.forEach((b, i) => put(i, b.x, b.y));
 
   return {
-    crowded(self: StarBox, x: number, y: number): boolean {
-      const c = Math.min(cols - 1, Math.max(0, Math.floor(x / TAP)));
-      const r = Math.min(rows - 1, Math.max(0, Math.floor(y / TAP)));
-      for (let row = r - 1; row <= r + 1; row++) {
-        if (row < 0 || row >= rows) continue;
-        for (let col = c - 1; col <= c + 1; col++) {
-          if (col < 0 || col >= cols) continue;
-          const set = cells.get(row * cols + col);
-          if (!set) continue;
-          for (const o of set) {
-            if (o === self) continue;
-            const dx = o.x - x;
-            const dy = o.y - y;
+    indexOf: (b: StarBox) => index.get(b)!,
+    /** Whether a star other than the one at `me` (its index) has its centre closer than TAP to (x, y). */
+    crowded(me: number, x: number, y: number): boolean {
+      const c = col(x);
+      const r = row(y);
+      for (let rr = Math.max(0, r - 1); rr <= Math.min(rows - 1, r + 1); rr++) {
+        for (let cc = Math.max(0, c - 1); cc <= Math.min(cols - 1, c + 1); cc++) {
+          const list = cells[rr * cols + cc]!;
+          for (let q = 0; q < list.length; q++) {
+            const o = list[q]!;
+            if (o === me) continue;
+            const dx = xs[o]! - x;
+            const dy = ys[o]! - y;
             // Squares decide all but a hair's breadth round the limit, where the straight-line distance does.
             const d2 = dx * dx + dy * dy;
             if (d2 < TAP2 - 1e-6 || (d2 <= TAP2 + 1e-6 && Math.hypot(dx, dy) < TAP)) return true;
@@ -142,8 +152,11 @@ function CentreGrid(w: number, h: number, boxes: StarBox[]) {
       return false;
     },
     move(b: StarBox, x: number, y: number): void {
-      cells.get(cellOf(b.x, b.y))?.delete(b);
-      put(b, x, y);
+      const i = index.get(b)!;
+      const list = cells[home[i]!]!;
+      list[list.indexOf(i)] = list[list.length - 1]!;
+      list.pop();
+      put(i, x, y);
     },
   };
 }
