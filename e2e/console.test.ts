@@ -98,7 +98,10 @@ test("a hidden page sends no polls and catches up with one when shown", async ({
 test("the release records are read before the graph on the first poll and again on the twelfth", async ({ page, signIn }) => {
   const user = await signIn({ demo: false });
   const id = user.networks[0]!;
-  await page.clock.install();
+  // A paused clock: only the polls this test runs happen.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   const asked: string[] = [];
   page.on("request", (req) => {
     const m = new RegExp(`^/api/networks/${id}/(graph|upgrade|ambrel-upgrade)$`).exec(new URL(req.url()).pathname);
@@ -166,6 +169,23 @@ test.describe("selection and its memory", () => {
     await page.locator("#net-select").selectOption(b);
     await expect(page.locator("#dir-meta")).toHaveText("ZA-WORKSTATION");
     expect(await page.evaluate(() => localStorage.getItem("cv.network"))).toBe(b);
+  });
+
+  test("a graph reply of the network left behind is dropped", async ({ page, signIn, hub }) => {
+    const user = await signIn({ demo: false, networks: 2 });
+    const [a, b] = user.networks as [string, string];
+    await page.clock.install();
+    await page.goto("/console");
+    await expect(page.locator("#net-meta")).toHaveText(`${a} · 0 / 0 在线 · 枢纽 在线`);
+    await hub.post("/__test/faults", { path: `/api/networks/${a}/graph`, delay_ms: 1500 });
+    const late = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/networks/${a}/graph`);
+    await page.clock.runFor(5_000);
+    await page.locator("#net-select").selectOption(b);
+    await expect(page.locator("#net-meta")).toHaveText(`${b} · 0 / 0 在线 · 枢纽 在线`);
+    await late;
+    // Read once, well before the next poll of B could mend a wrongly applied reply.
+    await page.waitForTimeout(200);
+    expect(await page.locator("#net-title").textContent()).toBe(`${user.username} 的网络 2`);
   });
 
   test("a selected node removed by someone else gives the overview and forgets the key", async ({ page, signIn, hub }) => {
