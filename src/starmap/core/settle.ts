@@ -23,6 +23,7 @@ const TAP2 = TAP * TAP;
 export function settle(input: SettleInput): void {
   const { w, h, boxes } = input;
   const coords = new Map(boxes.map((b) => [b.name, b]));
+  const spirals = Spirals(w, h);
   for (let pass = 0; pass < PASSES; pass++) {
     const positions = boxes.map((b) => ({ name: b.name, x: b.x, y: b.y, node: b.node }));
     const { missing, taken } = placeLabels({ ...input, positions, coords, view: HOME });
@@ -47,7 +48,7 @@ export function settle(input: SettleInput): void {
       const mine = byShape.get(`${own.x},${own.y},${own.w}`) ?? [];
       for (const id of mine) grid.remove(id);
       const me = centres.indexOf(b);
-      const spot = search(b, w, h, grid, (x, y) => centres.crowded(me, x, y));
+      const spot = search(b, w, h, grid, (x, y) => centres.crowded(me, x, y), spirals);
       for (const id of mine) grid.restore(id);
       if (!spot) continue;
       centres.move(b, spot.x, spot.y);
@@ -69,7 +70,14 @@ interface Spot {
 }
 
 /** Spiral outward from the star in 8-unit steps; the first centre with room for the star and its name wins. */
-function search(b: StarBox, w: number, h: number, rest: RectGrid, crowded: (x: number, y: number) => boolean): Spot | null {
+function search(
+  b: StarBox,
+  w: number,
+  h: number,
+  rest: RectGrid,
+  crowded: (x: number, y: number) => boolean,
+  spirals: Spirals,
+): Spot | null {
   const turn0 = hash(b.name);
   const bw = b.w1 + 6;
   const g = b.r + 6;
@@ -83,12 +91,22 @@ function search(b: StarBox, w: number, h: number, rest: RectGrid, crowded: (x: n
   const label: Rect = { x: 0, y: 0, w: bw, h: 17 };
   const lx = [0, 0, 0, 0];
   const ly = [0, 0, 0, 0];
+  const kept = spirals.kept(b.name);
+  const scratch = spirals.scratch;
+  let c = 0;
   for (let d = 8; d <= far; d += 8) {
     const steps = Math.max(8, Math.round(d / 6));
-    for (let i = 0; i < steps; i++) {
-      const a = (i / steps + turn0) * TURN;
-      const x = b.x + d * Math.cos(a);
-      const y = b.y + d * Math.sin(a);
+    for (let i = 0; i < steps; i++, c += 2) {
+      if (c < kept.length) {
+        scratch[c] = kept[c]!;
+        scratch[c + 1] = kept[c + 1]!;
+      } else {
+        const a = (i / steps + turn0) * TURN;
+        scratch[c] = d * Math.cos(a);
+        scratch[c + 1] = d * Math.sin(a);
+      }
+      const x = b.x + scratch[c]!;
+      const y = b.y + scratch[c + 1]!;
       body.x = x - s;
       body.y = y - s;
       if (!onSurface(body, w, h) || crowded(x, y) || rest.hits(body)) continue;
@@ -107,7 +125,37 @@ function search(b: StarBox, w: number, h: number, rest: RectGrid, crowded: (x: n
       }
     }
   }
+  // No room: this star is searched again in the next pass, over the same spiral.
+  spirals.keep(b.name, c);
   return null;
+}
+
+/**
+ * Spiral offsets d·cos a, d·sin a in search order. A search writes them into `scratch`; one that found no room keeps
+ * them, so the star's next search (in the next pass, from the same spot) reads them instead of recomputing them.
+ */
+type Spirals = ReturnType<typeof Spirals>;
+
+// Numbers kept at most over all stars (16 MB); further stars recompute theirs.
+const SPIRAL_BUDGET = 1 << 21;
+const NONE = new Float64Array(0);
+
+function Spirals(w: number, h: number) {
+  const kept = new Map<string, Float64Array>();
+  let used = 0;
+  let size = 0;
+  for (let d = 8; d <= Math.max(w, h); d += 8) size += 2 * Math.max(8, Math.round(d / 6));
+  const scratch = new Float64Array(size);
+  return {
+    scratch,
+    kept: (name: string): Float64Array => kept.get(name) ?? NONE,
+    keep(name: string, count: number): void {
+      const had = kept.get(name)?.length ?? 0;
+      if (count <= had || used - had + count > SPIRAL_BUDGET) return;
+      kept.set(name, scratch.slice(0, count));
+      used += count - had;
+    },
+  };
 }
 
 /** Star centres bucketed by TAP, for "is another star closer than TAP". */
