@@ -75,3 +75,17 @@ describe("Explorer", () => {
     expect(host.scrollTop).toBe(40);
   });
 });
+
+describe("page names", () => {
+  it("offers the file icon maker itself, with the folder icon and the type lookup on it", async () => {
+    await import("./index");
+    const g = window as unknown as Record<string, any>;
+    expect(g.CorvaneExplorer).toBe(Explorer);
+    expect(g.AmbrelExplorer).toBe(Explorer);
+    expect(g.AmbrelFileIcon).toBe(g.CorvaneFileIcon);
+    expect(g.CorvaneFileIcon("main.py")).toContain(">PY</text>");
+    expect(g.CorvaneFileIcon.fileIcon("main.py")).toBe(g.CorvaneFileIcon("main.py"));
+    expect(g.CorvaneFileIcon.folderIcon(true, false)).toContain("#f3cd5c");
+    expect(g.CorvaneFileIcon.kind("Dockerfile")).toEqual({ text: "DKR", color: "#2496ed" });
+  });
+});

@@ -3,7 +3,8 @@ import { fileIcon, folderIcon } from "./core/icons";
 import { kind } from "./core/types";
 import { Explorer } from "./Explorer";
 
-const icons = { kind, fileIcon, folderIcon };
+// Other pages call the file icon maker itself; the folder icon and the type lookup ride along on it.
+const icons = Object.assign((name: string) => fileIcon(name), { kind, fileIcon, folderIcon });
 
 Object.assign(window, {
   CorvaneExplorer: Explorer,
