@@ -41,7 +41,8 @@ test("the wheel over the map scrolls the page and leaves the map's zoom alone", 
   await page.mouse.wheel(0, 400);
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
   const after = await starCores(page, "demo-map");
-  expect(after.map((s) => [Math.round(s.x), Math.round(s.y)])).toEqual(before.map((s) => [Math.round(s.x), Math.round(s.y)]));
+  const places = (cores: { x: number; y: number }[]) => cores.map((s) => `${Math.round(s.x)},${Math.round(s.y)}`).sort();
+  expect(places(after)).toEqual(places(before));
 });
 
 test("a tap on a sample star names it under the map", async ({ page }) => {
