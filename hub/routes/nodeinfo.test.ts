@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHub, type BuiltHub } from "../app";
 import { readConfig } from "../config";
+import { client } from "../testing";
 import type { GraphRecord } from "../../src/shared/wire";
 
 let built: BuiltHub;
@@ -8,26 +9,11 @@ let owner = "";
 let member = "";
 let network = "";
 
-async function call(url: string, who: string, payload?: unknown) {
-  const res = await built.app.inject({
-    method: payload === undefined ? "GET" : "POST",
-    url,
-    headers: { "x-corvane": "1", cookie: who },
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
-  return { status: res.statusCode, json: res.json() };
-}
+const call = (url: string, who: string, payload?: unknown) => client(built).call(url, who, payload);
 
-const control = async (url: string, payload: unknown) => {
-  const res = await built.app.inject({ method: "POST", url, payload: payload as object });
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json();
-};
+const control = (url: string, payload: unknown) => client(built).control(url, payload);
 
-async function user(name: string): Promise<{ cookie: string; networks: string[] }> {
-  const res = await built.app.inject({ method: "POST", url: "/__test/user", payload: { username: name, demo: false } });
-  return { cookie: String(res.headers["set-cookie"]).split(";")[0]!, networks: res.json().networks };
-}
+const user = (name: string) => client(built).user(name);
 
 const graph = async () => (await call(`/api/networks/${network}/graph`, owner)).json as GraphRecord;
 const api = (path: string) => `/api/networks/${network}/${path}`;

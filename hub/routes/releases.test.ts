@@ -1,26 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHub, type BuiltHub } from "../app";
 import { readConfig } from "../config";
+import { client } from "../testing";
 import type { GraphRecord } from "../../src/shared/wire";
 import { AMBREL_RELEASE, CLIENT_LATEST } from "../sim/computers";
 
 let built: BuiltHub;
 
-async function call(url: string, who: string, payload?: unknown) {
-  const res = await built.app.inject({
-    method: payload === undefined ? "GET" : "POST",
-    url,
-    headers: { "x-corvane": "1", cookie: who },
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
-  return { status: res.statusCode, json: res.json() };
-}
+const call = (url: string, who: string, payload?: unknown) => client(built).call(url, who, payload);
 
-const control = async (url: string, payload: unknown) => {
-  const res = await built.app.inject({ method: "POST", url, payload: payload as object });
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json();
-};
+const control = (url: string, payload: unknown) => client(built).control(url, payload);
 
 let users = 0;
 /** A fresh owner with an empty network, its nodes added as given. */
