@@ -147,4 +147,9 @@ export const MIGRATIONS: string[] = [
     ticks INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // 3: device key rotations per network (only a counter and a time: the keys themselves live with the nodes)
+  `
+  ALTER TABLE networks ADD COLUMN key_epoch INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE networks ADD COLUMN key_rotated REAL NOT NULL DEFAULT 0;
+  `,
 ];

@@ -9,6 +9,7 @@ import { nodeRoutes } from "./nodes";
 import { downloadRoutes } from "./download";
 import { nodeInfoRoutes } from "./nodeinfo";
 import { releaseRoutes } from "./releases";
+import { menuRoutes } from "./menu";
 import "./test-world";
 
 export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
@@ -20,4 +21,5 @@ export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise
   await downloadRoutes(app, hub);
   await nodeInfoRoutes(app, hub);
   await releaseRoutes(app, hub);
+  await menuRoutes(app, hub);
 }
