@@ -7,6 +7,7 @@ import { nodeApi } from "./relay";
 import type { CVLike, Shell } from "./shell";
 import { initialState, type ConsoleState } from "./state";
 import { pollReleases, pushRunning, renderInfo, renderOverview } from "./info/index";
+import { Menu } from "./menu/index";
 
 export const GRAPH_MS = 5000;
 export const HUB_MS = 3000;
@@ -148,6 +149,18 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     },
   });
 
+  const menu = Menu({
+    state,
+    cv,
+    drawer: byId("drawer"),
+    mask: byId("drawer-mask"),
+    button: byId("menu-btn"),
+    rename: () => void rename(),
+    remember: (network) => store.set("cv.network", network),
+    onOpen: () => void pollGuard(),
+    reload: () => window.location.reload(),
+  });
+
   // --- overlays the star map keeps clear of, in the surface's own coordinates
 
   function mapOverlays(): (Rect | null)[] {
@@ -177,6 +190,9 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     if (state.network) store.set("cv.network", state.network);
     renderNetworkSelect();
     setInstallers();
+    menu.renderAccount();
+    menu.renderInstalls();
+    menu.renderDrawer();
     if (state.network) {
       await refresh();
       void pollHub();
@@ -257,6 +273,7 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     else if (state.selected !== null) attach(findNode(state.selected));
     renderPanel();
     renderPick();
+    menu.renderDrawer();
   }
 
   function renderPanel(): void {
@@ -508,5 +525,5 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     }
   }
 
-  return { state, shell, modules, boot, refresh, render, choose, attach, restore, switchNetwork, renderNetworkSelect, tab, renderPick, mapOverlays, tabNow: () => currentTab, els };
+  return { state, shell, modules, menu, boot, refresh, render, choose, attach, restore, switchNetwork, renderNetworkSelect, tab, renderPick, mapOverlays, tabNow: () => currentTab, els };
 }

@@ -1,0 +1,2 @@
+// The menu drawer, as the console shell creates it.
+export { Menu, type MenuHandle, type MenuOptions } from "./Menu";
