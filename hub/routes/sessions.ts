@@ -8,19 +8,9 @@ import { nodeSim } from "../store";
 import { defineTestArea } from "./test";
 import { sessionFiles } from "../sim/kinds/sessions";
 import type { SimEvent, SimSession } from "../sim/transcripts";
+import type { IndexRecord } from "../../src/shared/wire";
 
-export interface IndexRecord {
-  engine: string;
-  sid: string;
-  title: string;
-  display: string;
-  summary: string;
-  keywords: string[];
-  updated: number;
-  turns: number;
-  source: string;
-  indexed: boolean;
-}
+export type { IndexRecord };
 
 /** The agent works through a session only once it has been quiet this long. */
 export const SETTLE_SEC = 600;

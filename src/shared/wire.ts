@@ -129,3 +129,17 @@ export interface TreeReply {
   /** True when the node cut the listing after its first 3000 entries. */
   truncated?: boolean;
 }
+
+/** One record of the hub's session index. */
+export interface IndexRecord {
+  engine: string;
+  sid: string;
+  title: string;
+  display: string;
+  summary: string;
+  keywords: string[];
+  updated: number;
+  turns: number;
+  source: string;
+  indexed: boolean;
+}

@@ -1,4 +1,5 @@
 // Records of the session panel as the page keeps them, and their normalisation from replies.
+import type { IndexRecord } from "../../shared/wire";
 import type { Engine } from "./engines";
 
 /** The directory selected in the console. */
@@ -24,18 +25,7 @@ export interface SessionRecord {
 }
 
 /** One record of the hub's session index. */
-export interface IndexRecord {
-  engine: string;
-  sid: string;
-  title: string;
-  display: string;
-  summary: string;
-  keywords: string[];
-  updated: number;
-  turns: number;
-  source: string;
-  indexed: boolean;
-}
+export type { IndexRecord };
 
 export interface IndexReply {
   sessions: IndexRecord[];
