@@ -152,4 +152,44 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE networks ADD COLUMN key_epoch INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE networks ADD COLUMN key_rotated REAL NOT NULL DEFAULT 0;
   `,
+  // 4: the hub agent's chat, its negotiation log, its own state, and the channel states it has already logged
+  `
+  CREATE TABLE hub_messages (
+    id INTEGER PRIMARY KEY,
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    role TEXT NOT NULL,
+    author TEXT NOT NULL DEFAULT '',
+    time REAL NOT NULL,
+    text TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT '',
+    actions TEXT NOT NULL DEFAULT '[]'
+  );
+  CREATE INDEX hub_messages_network ON hub_messages(network_id, id);
+  CREATE TABLE hub_activity (
+    id INTEGER PRIMARY KEY,
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    time REAL NOT NULL,
+    kind TEXT NOT NULL,
+    pair TEXT NOT NULL DEFAULT '[]',
+    source TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX hub_activity_network ON hub_activity(network_id, id);
+  CREATE TABLE hub_agent (
+    network_id TEXT PRIMARY KEY REFERENCES networks(id) ON DELETE CASCADE,
+    state TEXT NOT NULL DEFAULT '',
+    session_id TEXT NOT NULL DEFAULT '',
+    error TEXT NOT NULL DEFAULT '',
+    chat INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE hub_link_marks (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    a TEXT NOT NULL,
+    b TEXT NOT NULL,
+    path TEXT NOT NULL,
+    state TEXT NOT NULL,
+    round INTEGER NOT NULL,
+    PRIMARY KEY (network_id, a, b)
+  );
+  `,
 ];

@@ -10,6 +10,7 @@ import { downloadRoutes } from "./download";
 import { nodeInfoRoutes } from "./nodeinfo";
 import { releaseRoutes } from "./releases";
 import { menuRoutes } from "./menu";
+import { hubChatRoutes } from "./hubchat";
 import "./test-world";
 
 export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
@@ -22,4 +23,5 @@ export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise
   await nodeInfoRoutes(app, hub);
   await releaseRoutes(app, hub);
   await menuRoutes(app, hub);
+  await hubChatRoutes(app, hub);
 }
