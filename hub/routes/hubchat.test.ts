@@ -143,7 +143,8 @@ describe("negotiation log entries", () => {
     ["a restart that moved on", mark("ssh", "ssh_ready", 1), link("negotiating", "collecting", 2), ["created", "decision"]],
     ["SSH verified", mark("negotiating", "verifying_ssh"), link("negotiating", "health_check"), ["ssh_verified"]],
     ["a retry after SSH", mark("ssh", "ssh_ready"), link("negotiating", "health_check"), ["decision"]],
-    ["a failed punch round", mark("negotiating", "probing"), link("negotiating", "probing"), ["job_result"]],
+    ["a failed punch round", mark("negotiating", "probing", 1), link("negotiating", "probing", 2), ["job_result"]],
+    ["a retry after SSH with a new round", mark("ssh", "ssh_ready", 1), link("negotiating", "health_check", 2), ["decision"]],
     ["a direct channel", mark("negotiating", "verifying"), link("direct", "connected"), ["job_result", "verified"]],
   ])("%s", (_name, prev, next, kinds) => {
     expect(eventsFor(prev, next, 0, 3, "PC").map((e) => e.kind)).toEqual(kinds);

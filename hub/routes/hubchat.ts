@@ -269,9 +269,12 @@ export function eventsFor(prev: Mark | undefined, link: LinkRecord, relayed: num
   const hubEvent = (kind: string, b: Record<string, unknown> = {}): Event => ({ kind, source: "hub", body: b });
   const decision = (action: string) => hubEvent("decision", reason ? { action, reason } : { action });
   const fresh = link.path === "negotiating" && state === "waiting_agents";
-  if (!prev || (link.round ?? 0) > prev.round) {
-    // A restart may already have moved on in the tick that logs it.
-    if (!fresh) return prev ? [hubEvent("created"), decision(STATE_TEXT[state] ?? state)] : [];
+  if (!prev && !fresh) return [];
+  // A new round is a restart when it begins afresh (or had already moved on to collecting in the tick that logs it);
+  // punching rounds and the retries after SSH raise the round too, and are logged below as what they are.
+  const restart = !prev || ((link.round ?? 0) > prev.round && (fresh || (state === "collecting" && prev.state !== "waiting_agents")));
+  if (restart) {
+    if (!fresh) return [hubEvent("created"), decision(STATE_TEXT[state] ?? state)];
     if (!prev && relayed >= after) return [hubEvent("p2p_on_demand", { relayed_connections: relayed }), hubEvent("created", { reason })];
     return [hubEvent("created", { reason })];
   }

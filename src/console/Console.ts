@@ -1,13 +1,14 @@
 // The console shell: the user, the current network, the graph poll, the selection and its memory.
 import type { GraphRecord, NodeRecord } from "../shared/wire";
 import type { Rect } from "../shared/modules";
-import { folderName, hostLine, installerHref, metaLine, nodeLabel, pickNetwork } from "./core/helpers";
+import { folderName, hostLine, installerHref, metaLine, nodeLabel, pickNetwork, tagged } from "./core/helpers";
 import { createModules, type Modules } from "./modules";
 import { nodeApi } from "./relay";
 import type { CVLike, Shell } from "./shell";
 import { initialState, type ConsoleState } from "./state";
 import { pollReleases, pushRunning, renderInfo, renderOverview } from "./info/index";
 import { Menu } from "./menu/index";
+import { HubChat } from "./hub/index";
 
 export const GRAPH_MS = 5000;
 export const HUB_MS = 3000;
@@ -161,6 +162,20 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     reload: () => window.location.reload(),
   });
 
+  const hubChat = HubChat({
+    state,
+    cv,
+    button: byId("hub-btn"),
+    dot: byId("hub-dot"),
+    badge: byId("hub-badge"),
+    win: byId("hub-window"),
+    narrow: () => narrowQuery.matches,
+    nodeName: (name) => {
+      const node = findNode(name);
+      return node ? tagged(node) : name;
+    },
+  });
+
   // --- overlays the star map keeps clear of, in the surface's own coordinates
 
   function mapOverlays(): (Rect | null)[] {
@@ -245,7 +260,9 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
   async function pollGuard(): Promise<void> {}
 
   /** The hub chat's poll; it runs on the same timers as the graph. */
-  async function pollHub(): Promise<void> {}
+  async function pollHub(): Promise<void> {
+    await hubChat.refreshHub();
+  }
 
   function normalise(graph: GraphRecord): void {
     graph.nodes = Array.isArray(graph.nodes) ? graph.nodes : [];
@@ -525,5 +542,5 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     }
   }
 
-  return { state, shell, modules, menu, boot, refresh, render, choose, attach, restore, switchNetwork, renderNetworkSelect, tab, renderPick, mapOverlays, tabNow: () => currentTab, els };
+  return { state, shell, modules, menu, hubChat, boot, refresh, render, choose, attach, restore, switchNetwork, renderNetworkSelect, tab, renderPick, mapOverlays, tabNow: () => currentTab, els };
 }
