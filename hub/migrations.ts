@@ -192,4 +192,39 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (network_id, a, b)
   );
   `,
+  `
+  CREATE TABLE probe_messages (
+    id INTEGER PRIMARY KEY,
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    role TEXT NOT NULL,
+    text TEXT NOT NULL,
+    by TEXT NOT NULL DEFAULT '',
+    at REAL NOT NULL,
+    kind TEXT NOT NULL DEFAULT '',
+    ok INTEGER NOT NULL DEFAULT 1,
+    proposal TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX probe_messages_network ON probe_messages(network_id, id);
+  CREATE TABLE probe_proposals (
+    id INTEGER PRIMARY KEY,
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    host TEXT NOT NULL,
+    path TEXT NOT NULL,
+    features TEXT NOT NULL DEFAULT '[]',
+    status TEXT NOT NULL,
+    decided_by TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE probe_agent (
+    network_id TEXT PRIMARY KEY REFERENCES networks(id) ON DELETE CASCADE,
+    state TEXT NOT NULL DEFAULT '',
+    since REAL NOT NULL DEFAULT 0,
+    step INTEGER NOT NULL DEFAULT 0,
+    handled INTEGER NOT NULL DEFAULT 0,
+    plan TEXT NOT NULL DEFAULT '[]',
+    wait TEXT NOT NULL DEFAULT '',
+    explored TEXT NOT NULL DEFAULT '[]',
+    files_read INTEGER NOT NULL DEFAULT 0,
+    found TEXT NOT NULL DEFAULT '[]'
+  );
+  `,
 ];

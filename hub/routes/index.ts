@@ -11,6 +11,7 @@ import { nodeInfoRoutes } from "./nodeinfo";
 import { releaseRoutes } from "./releases";
 import { menuRoutes } from "./menu";
 import { hubChatRoutes } from "./hubchat";
+import { probeRoutes } from "./probe";
 import "./test-world";
 
 export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
@@ -24,4 +25,5 @@ export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise
   await releaseRoutes(app, hub);
   await menuRoutes(app, hub);
   await hubChatRoutes(app, hub);
+  await probeRoutes(app, hub);
 }
