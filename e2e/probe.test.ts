@@ -1,0 +1,157 @@
+// The probe's window: opening, the conversation with the simulated explorer, the poll cadence and network switches.
+import { test, expect, watchErrors, type Control } from "./fixtures";
+import type { Page } from "@playwright/test";
+
+/** Counts the probe polls (GET) a page sends, per network. */
+function countPolls(page: Page): Record<string, number> {
+  const seen: Record<string, number> = {};
+  page.on("request", (req) => {
+    const m = /^\/api\/networks\/([^/]+)\/probe-chat$/.exec(new URL(req.url()).pathname);
+    if (m && req.method() === "GET") seen[m[1]!] = (seen[m[1]!] ?? 0) + 1;
+  });
+  return seen;
+}
+
+const step = (hub: Control, network: string, ticks = 1) => hub.post("/__test/world/step", { ticks, network });
+
+test("opens from the top-bar button and from the address #probe, with the owner's greeting", async ({ page, signIn }) => {
+  const errors = watchErrors(page);
+  await signIn({ demo: true });
+  await page.goto("/console");
+  const pop = page.locator("#probe-pop");
+  await expect(page.locator("#net-title")).not.toHaveText("—");
+  await expect(pop).toBeHidden();
+  await page.locator("#probe-open").click();
+  await expect(pop).toBeVisible();
+  await expect(page.locator("#probe-input")).toBeFocused();
+  await expect(page.locator("#probe-space")).toHaveText(/^感知空间 · 4 台电脑（3 在线）· 3 台授权了 3 个根目录 · 已探 0 个目录/);
+  await expect(page.locator("#probe-log")).toContainText("我是探测器。从已接入的电脑出发");
+  await expect(page.locator('#probe-log button[data-op="access"]')).toHaveText("配置探索入口");
+  await page.locator("#probe-close").click();
+  await expect(pop).toBeHidden();
+
+  // A fresh page load: a change of the fragment alone does not restart the console.
+  await page.goto("about:blank");
+  await page.goto("/console#probe");
+  await expect(pop).toBeVisible();
+  await expect(page.locator("#probe-log")).toContainText("命令：/access 配置入口");
+  expect(errors).toEqual([]);
+});
+
+test("a message shows the steps, the proposals and the answer as the world steps", async ({ page, signIn, hub }) => {
+  const errors = watchErrors(page);
+  const user = await signIn({ demo: true });
+  const id = user.networks[0]!;
+  await page.clock.install();
+  await page.goto("/console#probe");
+  const log = page.locator("#probe-log");
+  const busy = page.locator("#probe-busy");
+  await expect(log).toContainText("我是探测器");
+  const input = page.locator("#probe-input");
+  await input.fill("把带 git 的项目找出来");
+  await input.press("Enter");
+  await expect(log.locator(".pb-user")).toContainText("把带 git 的项目找出来");
+  await expect(log.locator(".pb-user .pb-meta")).toHaveText(new RegExp(`^${user.username} \\d\\d:\\d\\d$`));
+  await expect(input).toHaveValue("");
+  await expect(log).not.toContainText("我是探测器");
+
+  await step(hub, id, 3);
+  await page.clock.runFor(5_000);
+  await expect(busy).toBeVisible();
+  await expect(busy).toContainText(/Roziv 思考中 · 第 1\/24 步 · \d+s/);
+  await expect(log.locator(".pb-tool").first()).toContainText("读取探测授权：ZA-WORKSTATION（D:\\work）");
+
+  await step(hub, id, 80);
+  await page.clock.runFor(1_500);
+  await expect(busy).toBeHidden();
+  await expect(log.locator(".pb-tool.pb-io").first()).toContainText("列出 ZA-WORKSTATION D:\\work");
+  await expect(log.locator(".pb-tool.pb-wait")).toContainText("读文件冷却");
+  await expect(log.locator(".pb-card")).toHaveCount(4);
+  await expect(log.locator(".pb-card").first()).toContainText("待所有者批准");
+  await expect(log.locator('.pb-card button[data-op="approve"]')).toHaveCount(4);
+  await expect(log.locator(".pb-agent").last()).toContainText("这次提议种节点 4 个");
+  await expect(page.locator("#probe-space")).toContainText("4 条待批 · 读过 4 个文件");
+
+  // Commands: an unknown one gives the list, /NEW in capitals clears the conversation but keeps the map.
+  await input.fill("/map 全部");
+  await input.press("Enter");
+  await expect(log.locator(".pb-sys").last()).toHaveText(/^— 可用命令：\/access 配置入口/);
+  await input.fill("  /NEW ");
+  await input.press("Enter");
+  await expect(log.locator(".pb-user")).toHaveCount(0);
+  await expect(log.locator(".pb-sys")).toHaveCount(1);
+  await expect(log.locator(".pb-sys")).toContainText("之前的提议 4 条（批准前请逐条确认）：");
+  await expect(log.locator(".pb-orow")).toHaveCount(4);
+  await expect(page.locator("#probe-space")).toContainText("已探 3 个目录");
+  expect(errors).toEqual([]);
+});
+
+test("a failed message comes back into the text area with a failure note", async ({ page, signIn }) => {
+  await signIn({ demo: false });
+  await page.goto("/console#probe");
+  const input = page.locator("#probe-input");
+  await expect(page.locator("#probe-log")).toContainText("我是探测器");
+  await page.route("**/probe-chat", (route) =>
+    route.request().method() === "POST" ? route.fulfill({ status: 503, json: { error: "探测器不在线" } }) : route.continue(),
+  );
+  await input.fill("你好");
+  await page.locator("#probe-send").click();
+  await expect(page.locator("#probe-log .pb-tool.pb-bad")).toHaveText("✕ 探测器不在线");
+  await expect(input).toHaveValue("你好");
+  await input.fill("/stop");
+  await input.press("Enter");
+  await expect(page.locator("#probe-log .pb-tool.pb-bad")).toHaveCount(2);
+  await expect(input).toHaveValue("");
+});
+
+test("polls every 5000 ms while idle, every 1500 ms while busy, and only while open", async ({ page, signIn, hub }) => {
+  const user = await signIn({ demo: true });
+  const id = user.networks[0]!;
+  const polls = countPolls(page);
+  await page.clock.install();
+  await page.goto("/console");
+  await expect(page.locator("#net-title")).not.toHaveText("—");
+  await page.clock.runFor(12_000);
+  expect(polls[id] ?? 0).toBe(0);
+
+  await page.locator("#probe-open").click();
+  await expect(page.locator("#probe-log")).toContainText("我是探测器");
+  expect(polls[id]).toBe(1);
+  await page.clock.runFor(4_900);
+  expect(polls[id]).toBe(1);
+  await page.clock.runFor(200);
+  await expect.poll(() => polls[id]).toBe(2);
+
+  await hub.api(`/api/networks/${id}/probe-chat`, { op: "say", text: "看看哪些电脑能探" });
+  await step(hub, id, 1);
+  await page.clock.runFor(5_000);
+  await expect(page.locator("#probe-busy")).toBeVisible();
+  const busyAt = polls[id]!;
+  await page.clock.runFor(1_500);
+  await expect.poll(() => polls[id]).toBe(busyAt + 1);
+  await page.clock.runFor(1_500);
+  await expect.poll(() => polls[id]).toBe(busyAt + 2);
+
+  await page.locator("#probe-close").click();
+  const closedAt = polls[id]!;
+  await page.clock.runFor(20_000);
+  expect(polls[id]).toBe(closedAt);
+});
+
+test("a switch of network drops the conversation and talks to the new network", async ({ page, signIn, hub }) => {
+  const errors = watchErrors(page);
+  const user = await signIn({ demo: true, networks: 2 });
+  const [first, second] = user.networks as [string, string];
+  await hub.api(`/api/networks/${first}/probe-chat`, { op: "say", text: "第一个网络的话" });
+  const polls = countPolls(page);
+  await page.clock.install();
+  await page.goto("/console#probe");
+  const log = page.locator("#probe-log");
+  await expect(log).toContainText("第一个网络的话");
+  await page.locator("#net-select").selectOption(second);
+  await page.clock.runFor(5_000);
+  await expect(log).not.toContainText("第一个网络的话");
+  await expect(log).toContainText("我是探测器");
+  expect(polls[second]).toBeGreaterThanOrEqual(1);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,286 @@
+// The probe's window: polls the probe while open, draws its conversation and busy line, sends messages
+// and slash commands. One instance per page, created by the console shell.
+import type { ProbeContext, ProbeHandle } from "../shared/modules";
+import { busyText, commandOf, HELP, RESUME_TEXT, spaceLine, withNote } from "./core/lines";
+import { fingerprint, logMarkup } from "./core/log";
+import { isBusy, readView, type Note, type ProbeView } from "./core/record";
+import { later } from "./later";
+
+const POLL_BUSY_MS = 1500;
+const POLL_IDLE_MS = 5000;
+const BUSY_TICK_MS = 1000;
+const FOCUS_MS = 50;
+/** Distance from the log's end within which a reader counts as following it. */
+const NEAR_END_PX = 60;
+const INPUT_MAX_PX = 140;
+
+interface Helpers {
+  api(path: string, options?: { body?: unknown }): Promise<unknown>;
+  esc(value: unknown): string;
+}
+
+function byId<T extends HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`the page lacks #${id}`);
+  return el as T;
+}
+
+const message = (err: unknown): string => (err instanceof Error ? err.message : typeof err === "string" ? err : "");
+
+const hhmm = (sec: number): string => {
+  const d = new Date(sec * 1000);
+  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+};
+
+export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
+  const cv = (window as unknown as { CV: Helpers }).CV;
+  const button = byId("probe-open");
+  const pop = byId("probe-pop");
+  const mapBtn = byId<HTMLButtonElement>("probe-map-btn");
+  const closeBtn = byId("probe-close");
+  const space = byId("probe-space");
+  const log = byId("probe-log");
+  const busy = byId("probe-busy");
+  const form = byId<HTMLFormElement>("probe-form");
+  const input = byId<HTMLTextAreaElement>("probe-input");
+  const send = byId<HTMLButtonElement>("probe-send");
+
+  let scope = "";
+  let role = "";
+  let revision = 0;
+  let loading = false;
+  let view: ProbeView | null = null;
+  let shown = "";
+  let local: Note[] = [];
+  let timer: number | null = null;
+  let ticker: number | null = null;
+  let focusTimer: number | null = null;
+
+  const isOpen = () => !pop.hidden;
+  const owner = () => role === "owner";
+  const member = () => role === "owner" || role === "member";
+  const usable = () => scope !== "" && member();
+  const path = () => `/api/networks/${encodeURIComponent(scope)}/probe-chat`;
+  const nearEnd = () => log.scrollHeight - log.scrollTop - log.clientHeight <= NEAR_END_PX;
+  const toEnd = () => {
+    log.scrollTop = log.scrollHeight;
+  };
+
+  function sync(): void {
+    const ctx = context() ?? {};
+    const network = ctx.network ?? "";
+    role = ctx.role ?? "";
+    if (network !== scope) {
+      scope = network;
+      revision++;
+      view = null;
+      shown = "";
+      local = [];
+      log.textContent = "";
+      updateBusy();
+    }
+    const ok = usable();
+    input.disabled = !ok;
+    send.disabled = !ok;
+    mapBtn.disabled = !ok;
+    if (!ok) space.textContent = scope ? "请先加入这个网络，才能和探测器对话。" : "先选择一个网络。";
+  }
+
+  // --- polling
+
+  function arm(): void {
+    if (timer !== null) window.clearTimeout(timer);
+    timer = null;
+    if (!isOpen()) return;
+    timer = window.setTimeout(() => {
+      timer = null;
+      void poll();
+    }, isBusy(view) ? POLL_BUSY_MS : POLL_IDLE_MS);
+  }
+
+  async function poll(): Promise<void> {
+    if (!isOpen() || loading) return;
+    sync();
+    if (!usable() || document.hidden) {
+      arm();
+      return;
+    }
+    const asked = revision;
+    loading = true;
+    try {
+      const reply = await cv.api(path());
+      if (asked === revision) {
+        view = readView(reply);
+        draw(false);
+      }
+    } catch (err) {
+      if (asked === revision) space.textContent = `连接探测器失败：${message(err)}`;
+    } finally {
+      loading = false;
+      arm();
+    }
+  }
+
+  // --- drawing
+
+  function updateBusy(): void {
+    const on = isBusy(view);
+    busy.hidden = !on;
+    if (on && view) {
+      const text = busyText(view, Date.now() / 1000, hhmm);
+      const markup = `<span class="pb-spin">◐</span><span class="pb-busy-text"></span><button type="button" class="btn small" data-op="stop" title="/stop">停止</button>`;
+      if (!busy.querySelector(".pb-busy-text")) busy.innerHTML = markup;
+      busy.querySelector(".pb-busy-text")!.textContent = text;
+    } else if (busy.firstChild) busy.textContent = "";
+    // The countdown and the age tick once a second while the window is open and the probe busy.
+    if (on && isOpen()) {
+      if (ticker === null) ticker = window.setInterval(updateBusy, BUSY_TICK_MS);
+    } else if (ticker !== null) {
+      window.clearInterval(ticker);
+      ticker = null;
+    }
+  }
+
+  function draw(force: boolean): void {
+    if (!view) return;
+    if (usable()) space.textContent = spaceLine(view);
+    updateBusy();
+    const print = fingerprint(view, owner(), local.length);
+    if (!force && print === shown) return;
+    shown = print;
+    const follow = force || nearEnd();
+    log.innerHTML = logMarkup(view, local, { owner: owner(), esc: cv.esc, hhmm });
+    if (follow) toEnd();
+  }
+
+  function note(text: string, kind: Note["kind"] = "system"): void {
+    const last = view?.messages[view.messages.length - 1];
+    local = withNote(local, { after: last ? last.seq : 0, text, kind });
+    draw(true);
+  }
+
+  const failNote = (err: unknown) => note(`✕ ${message(err) || "请求失败"}`, "fail");
+
+  // --- sending
+
+  async function post(body: Record<string, unknown>): Promise<unknown> {
+    return cv.api(path(), { body });
+  }
+
+  async function command(text: string): Promise<void> {
+    const cmd = commandOf(text);
+    if (cmd === "help") return note(HELP);
+    if (cmd === "access") {
+      if (owner()) await later.access?.();
+      else note(HELP);
+      return;
+    }
+    if (cmd === "map") {
+      const reply = await post({ op: "map" });
+      later.printMap?.(reply, (text) => note(text));
+      return;
+    }
+    if (cmd === "new") local = [];
+    await post(cmd === "resume" ? { op: "say", text: RESUME_TEXT } : { op: cmd });
+    if (cmd === "new") draw(true);
+    await poll();
+  }
+
+  function shrink(): void {
+    input.style.height = "";
+    input.style.height = `${Math.min(input.scrollHeight, INPUT_MAX_PX)}px`;
+  }
+
+  async function submit(): Promise<void> {
+    const text = input.value.trim();
+    if (!text || input.disabled) return;
+    const asked = revision;
+    input.value = "";
+    shrink();
+    const slash = text.startsWith("/");
+    try {
+      if (slash) await command(text);
+      else {
+        await post({ op: "say", text });
+        if (asked === revision) await poll();
+      }
+      if (asked === revision) toEnd();
+    } catch (err) {
+      if (asked !== revision) return;
+      failNote(err);
+      if (!slash) {
+        input.value = text;
+        shrink();
+      }
+    }
+  }
+
+  // --- open and close
+
+  function open(): void {
+    pop.hidden = false;
+    button.setAttribute("aria-expanded", "true");
+    sync();
+    updateBusy();
+    void poll();
+    if (focusTimer !== null) window.clearTimeout(focusTimer);
+    focusTimer = window.setTimeout(() => {
+      focusTimer = null;
+      if (!input.disabled) input.focus();
+    }, FOCUS_MS);
+  }
+
+  function close(): void {
+    pop.hidden = true;
+    button.setAttribute("aria-expanded", "false");
+    if (timer !== null) window.clearTimeout(timer);
+    timer = null;
+    updateBusy();
+  }
+
+  button.addEventListener("click", () => (isOpen() ? close() : open()));
+  closeBtn.addEventListener("click", close);
+  mapBtn.addEventListener("click", () => {
+    const asked = revision;
+    command("/map").catch((err) => {
+      if (asked === revision) failNote(err);
+    });
+  });
+  form.addEventListener("submit", (e) => {
+    e.preventDefault();
+    void submit();
+  });
+  input.addEventListener("keydown", (e) => {
+    if (e.key !== "Enter" || e.shiftKey || e.isComposing || e.keyCode === 229) return;
+    e.preventDefault();
+    void submit();
+  });
+  input.addEventListener("input", shrink);
+
+  // One handler for every button in the window that carries an operation.
+  pop.addEventListener("click", (e) => {
+    const target = (e.target as HTMLElement).closest<HTMLButtonElement>("button[data-op]");
+    if (!target || !pop.contains(target)) return;
+    const op = target.dataset.op ?? "";
+    const asked = revision;
+    const failed = (err: unknown) => {
+      if (asked === revision) failNote(err);
+    };
+    if (op === "stop") {
+      target.disabled = true;
+      post({ op: "stop" })
+        .then(() => poll())
+        .catch((err) => {
+          target.disabled = false;
+          failed(err);
+        });
+    } else if (op === "access") {
+      Promise.resolve(later.access?.()).catch(failed);
+    } else if ((op === "approve" || op === "reject") && later.decide) {
+      Promise.resolve(later.decide(op, target.dataset.proposal ?? "", target)).catch(failed);
+    }
+  });
+
+  sync();
+  return { sync, open };
+}
