@@ -1,5 +1,5 @@
 // The console shell: sign-in gate, networks, the graph poll and its failures, selection memory, narrow layout.
-import { test, expect, watchErrors } from "./fixtures";
+import { test, expect, watchErrors, emulateVisibility } from "./fixtures";
 import { starCores } from "./stars";
 import type { Page } from "@playwright/test";
 
@@ -72,26 +72,18 @@ test("a failing graph poll says so in the meta line and keeps the rest", async (
 
 test("a hidden page sends no polls and catches up with one when shown", async ({ page, signIn }) => {
   await signIn({ demo: false });
-  await page.addInitScript(() => {
-    let hidden = false;
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
-    (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden = (h: boolean) => {
-      hidden = h;
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-  });
+  const setHidden = await emulateVisibility(page);
   await page.clock.install();
   const polls = countGraphPolls(page);
   await page.goto("/console");
   await expect(page.locator("#net-meta")).toContainText("在线");
   const first = polls.n;
   expect(first).toBe(1);
-  await page.evaluate(() => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(true));
+  await setHidden(true);
   await page.clock.fastForward(3_600_000);
   await page.clock.runFor(12_000);
   expect(polls.n).toBe(first);
-  await page.evaluate(() => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(false));
+  await setHidden(false);
   await expect.poll(() => polls.n).toBe(first + 1);
 });
 

@@ -82,3 +82,19 @@ export function watchErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** Lets a test hide and show the page as a background tab or a locked phone would; returns the switch. */
+export async function emulateVisibility(page: Page): Promise<(hidden: boolean) => Promise<void>> {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
+    (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden = (h: boolean) => {
+      hidden = h;
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+  });
+  return async (hidden) => {
+    await page.evaluate((h) => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(h), hidden);
+  };
+}

@@ -1,5 +1,5 @@
 // The cloud hub chat: the button's state and badge, the window, sending and the hub's replies.
-import { test, expect, watchErrors, type Control } from "./fixtures";
+import { test, expect, watchErrors, type Control, emulateVisibility } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 /** Counts the hub polls (GET) a page sends, per network. */
@@ -125,26 +125,18 @@ test("a network switch forgets the seen count and the log, and drops a late repl
 test("a hidden page sends no hub polls and catches up with one when shown", async ({ page, signIn }) => {
   const user = await signIn({ demo: false });
   const id = user.networks[0]!;
-  await page.addInitScript(() => {
-    let hidden = false;
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
-    (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden = (h: boolean) => {
-      hidden = h;
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-  });
+  const setHidden = await emulateVisibility(page);
   await page.clock.install();
   const polls = countHubPolls(page);
   await page.goto("/console");
   await expect.poll(() => polls[id] ?? 0).toBe(1);
   await page.clock.runFor(3_000);
   await expect.poll(() => polls[id]).toBe(2);
-  await page.evaluate(() => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(true));
+  await setHidden(true);
   await page.clock.fastForward(3_600_000);
   await page.clock.runFor(9_000);
   expect(polls[id]).toBe(2);
-  await page.evaluate(() => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(false));
+  await setHidden(false);
   await expect.poll(() => polls[id]).toBe(3);
 });
 
