@@ -1,27 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { seen } from "../testing/seen";
 import { block } from "./blocks";
 import { fold } from "./fold";
 import type { TranscriptEvent } from "./records";
 
-/** What a reader sees, line by line: a glyph column joins the line beside it; hidden parts are left out. */
-function seen(html: string): string[] {
-  const el = document.createElement("div");
-  el.innerHTML = html;
-  el.querySelectorAll("[hidden]").forEach((n) => n.remove());
-  const out: string[] = [];
-  let glyph = "";
-  for (const d of el.querySelectorAll("div")) {
-    if (d.querySelector("div")) continue;
-    if (d.classList.contains("tx-g")) {
-      glyph = `${d.textContent} `;
-      continue;
-    }
-    out.push(glyph + (d.textContent ?? ""));
-    glyph = "";
-  }
-  return out;
-}
 const has = (html: string, selector: string, text: string) => {
   const el = document.createElement("div");
   el.innerHTML = html;

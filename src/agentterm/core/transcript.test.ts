@@ -1,27 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { seen } from "../testing/seen";
 import type { Engine } from "./engines";
 import { bold, box, cmd, diff, dim, note, red, row } from "./note";
 import type { EngineAvail, TranscriptEvent } from "./records";
 import { draw, type DrawState } from "./transcript";
 
-function seen(html: string): string[] {
-  const el = document.createElement("div");
-  el.innerHTML = html;
-  el.querySelectorAll("[hidden]").forEach((n) => n.remove());
-  const out: string[] = [];
-  let glyph = "";
-  for (const d of el.querySelectorAll("div")) {
-    if (d.querySelector("div")) continue;
-    if (d.classList.contains("tx-g")) {
-      glyph = `${d.textContent} `;
-      continue;
-    }
-    out.push(glyph + (d.textContent ?? ""));
-    glyph = "";
-  }
-  return out;
-}
 const dom = (html: string) => {
   const el = document.createElement("div");
   el.innerHTML = html;
