@@ -181,7 +181,7 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
   function mapOverlays(): (Rect | null)[] {
     const surface = els.canvas.getBoundingClientRect();
     const rectOf = (el: HTMLElement): Rect | null => {
-      if (el.hidden || getComputedStyle(el).display === "none") return null;
+      // A hidden element (attribute or layout rule) has no box; the map asks every frame, so no style query.
       const r = el.getBoundingClientRect();
       if (r.width <= 0) return null;
       return { x: r.left - surface.left, y: r.top - surface.top, w: r.width, h: r.height };
