@@ -1,56 +1,18 @@
-// Runs inside the benchmark page: times one layout and one frame (labels plus drawing) of the star map's own code.
+// Runs inside the benchmark page: one layout (against the plain reference), one frame of the star map's own code,
+// and the floor: the same scene drawn plainly, one arc per star, one line per channel, link and usage pair, one
+// text per label.
 import { placeLabels } from "../src/starmap/core/labels";
 import { EMPTY_LAYOUT, layout } from "../src/starmap/core/layout";
 import type { LayoutInput } from "../src/starmap/core/layout";
+import { layout as layoutReference } from "../src/starmap/core/reference/layout";
 import { buildScene } from "../src/starmap/core/scene";
 import { backgroundStars } from "../src/starmap/core/sky";
-import type { MapGraph, Rect } from "../src/starmap/core/types";
-import { HOME } from "../src/starmap/core/types";
+import type { LabelBox, Position, Rect, StarBox } from "../src/starmap/core/types";
+import { HOME, NAME_FONT } from "../src/starmap/core/types";
+import { size } from "../src/starmap/core/texts";
 import { drawScene } from "../src/starmap/draw/scene";
 import { Measurer } from "../src/starmap/measure";
-import type { NodeRecord } from "../src/shared/wire";
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A network like the console shows: mixed states, links of every kind, some relayed pairs. */
-function network(n: number): MapGraph & { nodes: NodeRecord[] } {
-  const rand = seeded(n * 31 + 7);
-  const hosts = ["ZA-WORKSTATION", "gpu-box", "macbook-za", "FINANCE-PC", "NAS", "LAB-01"];
-  const labels = ["web-app", "数据集", "照片", "合同与报表", "notes", "构建机", "影像档案", "ml-lab"];
-  const nodes: NodeRecord[] = Array.from({ length: n }, (_, i) => ({
-    name: `node-${i}`,
-    online: rand() < 0.85,
-    role: rand() < 0.1 ? "client" : "server",
-    ssh_ready: rand() < 0.7,
-    agent: rand() < 0.5,
-    resources: {
-      label: `${labels[i % labels.length]}-${i}`,
-      host: hosts[i % hosts.length],
-      memory_gb: [8, 16, 32, 64][i % 4],
-      gpu: i % 5 === 0 ? ["RTX"] : [],
-    },
-  }));
-  const paths = ["direct", "ssh", "negotiating", "blocked"];
-  const pair = () => [`node-${Math.floor(rand() * n)}`, `node-${Math.floor(rand() * n)}`] as const;
-  const links = Array.from({ length: Math.ceil(n / 2) }, () => {
-    const [a, b] = pair();
-    return { a, b, path: paths[Math.floor(rand() * paths.length)]! };
-  });
-  const usage = Array.from({ length: Math.ceil(n / 4) }, () => {
-    const [a, b] = pair();
-    return { a, b, count: 1 + Math.floor(rand() * 9) };
-  });
-  return { nodes, links, usage, hub: { online: true }, p2p_after: 3 };
-}
+import { network, overlays } from "./network";
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -61,11 +23,16 @@ const median = (xs: number[]) => {
 export interface Result {
   nodes: number;
   layoutMs: number;
+  referenceMs: number;
   layoutRuns: number;
+  identical: boolean;
   labelsMs: number;
   frameMs: number;
+  floorMs: number;
   frameRuns: number;
 }
+
+const boxesOf = (coords: Map<string, StarBox>) => JSON.stringify([...coords.values()].map(({ node: _n, ...b }) => b));
 
 function run(n: number, dpr: number, w = 1200, h = 800): Result {
   const canvas = document.createElement("canvas");
@@ -75,57 +42,113 @@ function run(n: number, dpr: number, w = 1200, h = 800): Result {
   const ctx = canvas.getContext("2d")!;
   const measure = Measurer(ctx);
   const graph = network(n);
-  const reserved: Rect[] = [
-    { x: 18, y: 16, w: 420, h: 74 },
-    { x: w - 46, y: 14, w: 32, h: 108 },
-    { x: 18, y: h - 170, w: 400, h: 154 },
-  ];
+  const reserved: Rect[] = overlays(w, h);
   const input: LayoutInput = { w, h, nodes: graph.nodes, reserved, demo: false, selected: null, me: null, measure };
 
-  // One layout: a fresh state each time, so the key always misses.
+  // One layout: a fresh state each time, so the key always misses; the reference in turn with the same input.
   const layoutRuns = n >= 1000 ? 3 : n >= 200 ? 7 : 21;
   const layoutTimes: number[] = [];
+  const referenceTimes: number[] = [];
   let laid = layout(EMPTY_LAYOUT, input);
+  let plain = layoutReference({ key: "", coords: new Map() }, input);
   for (let i = 0; i < layoutRuns; i++) {
     const t0 = performance.now();
     laid = layout({ key: "", coords: new Map() }, input);
-    layoutTimes.push(performance.now() - t0);
+    const t1 = performance.now();
+    plain = layoutReference({ key: "", coords: new Map() }, input);
+    layoutTimes.push(t1 - t0);
+    referenceTimes.push(performance.now() - t1);
   }
+  const identical = boxesOf(laid.state.coords) === boxesOf(plain.state.coords);
 
-  // One frame: the cached layout, label placement, the scene and its drawing, flushed to pixels.
+  // One frame of a still map: the cached layout, label placement, the scene and its drawing, flushed to pixels.
   const sky = backgroundStars(w, h);
   const frameRuns = 60;
   const frameTimes: number[] = [];
-  const labelTimes: number[] = [];
   for (let i = 0; i < frameRuns + 10; i++) {
     const t = i * 16.7;
     const t0 = performance.now();
     const { state, positions } = layout(laid.state, input);
-    const t1 = performance.now();
     const placed = placeLabels({ w, h, positions, coords: state.coords, view: HOME, reserved, selected: null, me: null, measure });
-    const t2 = performance.now();
     const scene = buildScene({
       w, h, dpr, view: HOME, demo: false, sky, graph, positions, labels: placed.labels, reserved,
       selected: null, hover: null, me: null, hubLabel: "HUB · ROZIV HIGH", measure,
     });
     drawScene(ctx, scene, t);
     ctx.getImageData(0, 0, 1, 1);
-    const t3 = performance.now();
-    if (i >= 10) {
-      frameTimes.push(t3 - t0);
-      labelTimes.push(t2 - t1);
-    }
+    if (i >= 10) frameTimes.push(performance.now() - t0);
   }
-  // Label placement alone is below the page clock's resolution for small graphs: time it in batches.
+
+  // The floor: the same stars, lines and labels, each drawn once in one flat style.
   const { state, positions } = layout(laid.state, input);
-  labelTimes.length = 0;
+  const placed = placeLabels({ w, h, positions, coords: state.coords, view: HOME, reserved, selected: null, me: null, measure });
+  const floorTimes: number[] = [];
+  for (let i = 0; i < frameRuns + 10; i++) {
+    const t0 = performance.now();
+    drawFloor(ctx, w, h, dpr, positions, graph, placed.labels);
+    ctx.getImageData(0, 0, 1, 1);
+    if (i >= 10) floorTimes.push(performance.now() - t0);
+  }
+
+  // Label placement alone is below the page clock's resolution for small graphs: time it in batches.
+  const labelTimes: number[] = [];
   for (let round = 0; round < 15; round++) {
     const t0 = performance.now();
     for (let i = 0; i < 20; i++) placeLabels({ w, h, positions, coords: state.coords, view: HOME, reserved, selected: null, me: null, measure });
     labelTimes.push((performance.now() - t0) / 20);
   }
   canvas.remove();
-  return { nodes: n, layoutMs: median(layoutTimes), layoutRuns, labelsMs: median(labelTimes), frameMs: median(frameTimes), frameRuns };
+  return {
+    nodes: n,
+    layoutMs: median(layoutTimes),
+    referenceMs: median(referenceTimes),
+    layoutRuns,
+    identical,
+    labelsMs: median(labelTimes),
+    frameMs: median(frameTimes),
+    floorMs: median(floorTimes),
+    frameRuns,
+  };
+}
+
+function drawFloor(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  dpr: number,
+  positions: Position[],
+  graph: ReturnType<typeof network>,
+  labels: LabelBox[],
+): void {
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  ctx.setLineDash([]);
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = "rgba(111,227,196,0.34)";
+  const at = new Map(positions.map((p) => [p.name, p]));
+  const line = (a: { x: number; y: number }, b: { x: number; y: number }) => {
+    ctx.beginPath();
+    ctx.moveTo(a.x, a.y);
+    ctx.lineTo(b.x, b.y);
+    ctx.stroke();
+  };
+  const hub = { x: w / 2, y: h / 2 };
+  for (const p of positions) line(p, hub);
+  for (const l of [...(graph.links ?? []), ...(graph.usage ?? [])]) {
+    const a = at.get(l.a);
+    const b = at.get(l.b);
+    if (a && b) line(a, b);
+  }
+  ctx.fillStyle = "#6fe3c4";
+  for (const p of positions) {
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, size(p.node), 0, Math.PI * 2);
+    ctx.fill();
+  }
+  ctx.font = NAME_FONT;
+  ctx.textAlign = "center";
+  ctx.fillStyle = "#ffffff";
+  for (const l of labels) ctx.fillText(l.text[0], l.x + l.w / 2, l.y + 13);
 }
 
 (window as unknown as { starmapBench: typeof run }).starmapBench = run;

@@ -1,5 +1,6 @@
-// Star map benchmark: median time of one layout and of one frame (label placement plus drawing) in headless
-// Chromium, at 10, 50, 200 and 1000 nodes on a 1200 × 800 surface. Usage: node bench/starmap.mjs [--dpr 2]
+// Star map benchmark in headless Chromium (CPU canvas) on a 1200 × 800 surface: the median frame of a still map
+// beside the floor frame of the same scene and their ratio, and the median layout beside the plain reference's.
+// Usage: node bench/starmap.mjs [--dpr 2] [--nodes 10,50,200,1000]
 import { build } from "esbuild";
 import { chromium } from "playwright";
 import { fileURLToPath } from "node:url";
@@ -10,7 +11,7 @@ const arg = (name, fallback) => {
   return i > 0 ? process.argv[i + 1] : fallback;
 };
 const dpr = Number(arg("--dpr", "1")) || 1;
-const sizes = (arg("--nodes", "10,50,200,1000")).split(",").map(Number);
+const sizes = arg("--nodes", "10,50,200,1000").split(",").map(Number);
 
 const bundle = await build({
   entryPoints: [here + "starmap-page.ts"],
@@ -32,13 +33,20 @@ try {
   const rows = [];
   for (const n of sizes) rows.push(await page.evaluate(([n, dpr]) => window.starmapBench(n, dpr), [n, dpr]));
 
-  const ms = (v) => v.toFixed(v < 10 ? 2 : 1).padStart(10);
+  const ms = (v) => v.toFixed(v < 10 ? 2 : 1).padStart(9);
+  const x = (v) => `${v.toFixed(2)}×`.padStart(8);
   console.log(`star map, 1200 × 800 surface, device-pixel ratio ${dpr}, medians in ms (Chromium ${browser.version()})`);
-  console.log("   nodes      layout   (runs)      labels       frame   (runs)");
+  console.log("   nodes    frame    floor  frame÷floor    layout  reference  layout÷ref  boxes      labels");
   for (const r of rows) {
-    console.log(`${String(r.nodes).padStart(8)}  ${ms(r.layoutMs)}  ${String(`(${r.layoutRuns})`).padStart(7)}  ${ms(r.labelsMs)}  ${ms(r.frameMs)}  ${String(`(${r.frameRuns})`).padStart(7)}`);
+    console.log(
+      `${String(r.nodes).padStart(8)}${ms(r.frameMs)}${ms(r.floorMs)}${x(r.frameMs / r.floorMs).padStart(13)}` +
+        `${ms(r.layoutMs).padStart(10)}${ms(r.referenceMs).padStart(11)}${x(r.layoutMs / r.referenceMs).padStart(12)}` +
+        `  ${(r.identical ? "identical" : "DIFFER").padEnd(9)}${ms(r.labelsMs).padStart(10)}`,
+    );
   }
-  console.log("frame = cached layout check + label placement + scene + drawing, flushed to pixels; layout = a fresh layout");
+  console.log("frame = one frame of a still map (cached layout, labels, drawing), flushed to pixels; floor = clear, one arc");
+  console.log("per star, one 1-px line per channel, link and usage pair, one text per label; layout = a fresh layout");
+  if (rows.some((r) => !r.identical)) process.exitCode = 1;
 } finally {
   await browser.close();
 }

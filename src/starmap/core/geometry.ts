@@ -21,6 +21,11 @@ const STEP = TURN / CHORDS;
 
 /** Offset from the centre of the point `frac` of the way round the ellipse from angle `start`, by arc length. */
 export function onEllipse(rx: number, ry: number, start: number, frac: number): { dx: number; dy: number } {
+  return EllipseTable(rx, ry, start).at(frac);
+}
+
+/** An ellipse's arc-length table of 240 chords from angle `start`, made once for every point of a ring. */
+export function EllipseTable(rx: number, ry: number, start: number) {
   const acc = new Float64Array(CHORDS + 1);
   let px = rx * Math.cos(start);
   let py = ry * Math.sin(start);
@@ -32,17 +37,21 @@ export function onEllipse(rx: number, ry: number, start: number, frac: number): 
     px = qx;
     py = qy;
   }
-  const target = frac * acc[CHORDS]!;
-  let i = CHORDS;
-  for (let j = 1; j < CHORDS; j++) {
-    if (acc[j]! >= target) {
-      i = j;
-      break;
-    }
-  }
-  const delta = acc[i]! - acc[i - 1]! || 1;
-  const t = start + (i - 1 + (target - acc[i - 1]!) / delta) * STEP;
-  return { dx: rx * Math.cos(t), dy: ry * Math.sin(t) };
+  return {
+    at(frac: number): { dx: number; dy: number } {
+      const target = frac * acc[CHORDS]!;
+      let i = CHORDS;
+      for (let j = 1; j < CHORDS; j++) {
+        if (acc[j]! >= target) {
+          i = j;
+          break;
+        }
+      }
+      const delta = acc[i]! - acc[i - 1]! || 1;
+      const t = start + (i - 1 + (target - acc[i - 1]!) / delta) * STEP;
+      return { dx: rx * Math.cos(t), dy: ry * Math.sin(t) };
+    },
+  };
 }
 
 /** The square that stands for a star of size r in placement tests. */

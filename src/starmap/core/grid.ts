@@ -23,14 +23,23 @@ export function RectGrid(w: number, h: number): RectGrid {
   const present: boolean[] = [];
   const seen: number[] = [];
   let stamp = 0;
+  // The rectangle that met the last query: neighbouring queries often meet it too.
+  let last = -1;
 
-  function span(r: Rect): [number, number, number, number] | null {
-    if (!(r.x < w && r.x + r.w > 0 && r.y < h && r.y + r.h > 0)) return null;
-    const c0 = Math.max(0, Math.floor(r.x / CELL));
-    const c1 = Math.min(cols - 1, Math.floor((r.x + r.w) / CELL));
-    const r0 = Math.max(0, Math.floor(r.y / CELL));
-    const r1 = Math.min(rows - 1, Math.floor((r.y + r.h) / CELL));
-    return [c0, c1, r0, r1];
+  // The cells a rectangle spans, set by `span`: columns c0 … c1, rows r0 … r1.
+  let c0 = 0;
+  let c1 = 0;
+  let r0 = 0;
+  let r1 = 0;
+
+  /** Sets the span of r; false when r lies wholly off the surface. */
+  function span(r: Rect): boolean {
+    if (!(r.x < w && r.x + r.w > 0 && r.y < h && r.y + r.h > 0)) return false;
+    c0 = Math.max(0, Math.floor(r.x / CELL));
+    c1 = Math.min(cols - 1, Math.floor((r.x + r.w) / CELL));
+    r0 = Math.max(0, Math.floor(r.y / CELL));
+    r1 = Math.min(rows - 1, Math.floor((r.y + r.h) / CELL));
+    return true;
   }
 
   function add(r: Rect): number {
@@ -38,21 +47,25 @@ export function RectGrid(w: number, h: number): RectGrid {
     rects.push(r);
     present.push(true);
     seen.push(0);
-    const s = span(r);
-    if (s) for (let row = s[2]; row <= s[3]; row++) for (let c = s[0]; c <= s[1]; c++) cells[row * cols + c]!.push(id);
+    if (span(r)) for (let row = r0; row <= r1; row++) for (let c = c0; c <= c1; c++) cells[row * cols + c]!.push(id);
     return id;
   }
 
   function hits(q: Rect): boolean {
-    const s = span(q);
-    if (!s) return false;
+    if (!span(q)) return false;
+    if (last >= 0 && present[last] && meets(q, rects[last]!)) return true;
     stamp++;
-    for (let row = s[2]; row <= s[3]; row++) {
-      for (let c = s[0]; c <= s[1]; c++) {
-        for (const id of cells[row * cols + c]!) {
+    for (let row = r0; row <= r1; row++) {
+      for (let c = c0; c <= c1; c++) {
+        const list = cells[row * cols + c]!;
+        for (let k = 0; k < list.length; k++) {
+          const id = list[k]!;
           if (seen[id] === stamp) continue;
           seen[id] = stamp;
-          if (present[id] && meets(q, rects[id]!)) return true;
+          if (present[id] && meets(q, rects[id]!)) {
+            last = id;
+            return true;
+          }
         }
       }
     }

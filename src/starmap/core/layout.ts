@@ -1,6 +1,6 @@
 // Star positions: evenly by arc length on one or two ellipses round the hub, relaxed clear of the hub and the
 // page's overlays, then settled where names found no room. Remade only when the layout key changes.
-import { onEllipse, shape } from "./geometry";
+import { EllipseTable, shape } from "./geometry";
 import { relax } from "./separate";
 import { settle } from "./settle";
 import { size, texts } from "./texts";
@@ -56,14 +56,24 @@ export function positionsOf(nodes: NodeRecord[], coords: Map<string, StarBox>): 
 
 /** The initial spot of node i of n before any relaxation, as an offset from the hub. */
 export function orbitSpot(i: number, n: number, w: number, h: number, demo: boolean): { dx: number; dy: number } {
+  return orbitSpots(n, w, h, demo)(i);
+}
+
+/** Initial spots of the n nodes, with one arc-length table per ring. */
+function orbitSpots(n: number, w: number, h: number, demo: boolean): (i: number) => { dx: number; dy: number } {
   const { rx, ry } = shape(w, h, demo);
   const two = n > 9;
-  const ring = two ? i % 2 : 0;
   const count = two ? Math.ceil(n / 2) : n;
-  const index = two ? Math.floor(i / 2) : i;
-  const start = -Math.PI / 2 + (n === 2 ? Math.PI / 5 : 0) + 0.35 * ring;
-  const scale = ring === 0 ? 1 : 0.62;
-  return onEllipse(rx * scale, ry * scale, start, index / Math.max(count, 1));
+  const rings = [0, 1].map((ring) => {
+    const start = -Math.PI / 2 + (n === 2 ? Math.PI / 5 : 0) + 0.35 * ring;
+    const scale = ring === 0 ? 1 : 0.62;
+    return EllipseTable(rx * scale, ry * scale, start);
+  });
+  return (i) => {
+    const ring = two ? i % 2 : 0;
+    const index = two ? Math.floor(i / 2) : i;
+    return rings[ring]!.at(index / Math.max(count, 1));
+  };
 }
 
 /** A star box covering the star and both label lines below it, measured with the offline host line. */
@@ -90,12 +100,21 @@ export function crowded(boxes: StarBox[], w: number, h: number, reserved: Rect[]
   return need > 0.5 * free;
 }
 
-function arrange(input: LayoutInput): Map<string, StarBox> {
+/** The two costly stages of a layout, apart so a test can swap one for a faulty copy and see it caught. */
+export interface Stages {
+  relax: typeof relax;
+  settle: typeof settle;
+}
+
+const STAGES: Stages = { relax, settle };
+
+export function arrange(input: LayoutInput, stages: Stages = STAGES): Map<string, StarBox> {
   const { w, h, nodes, reserved, demo, measure } = input;
   const cx = w / 2;
   const cy = h / 2;
+  const spot = orbitSpots(nodes.length, w, h, demo);
   const boxes = nodes.map((node, i) => {
-    const { dx, dy } = orbitSpot(i, nodes.length, w, h, demo);
+    const { dx, dy } = spot(i);
     return starBox(node, cx + dx, cy + dy, measure);
   });
   const fixed = reserved.map(fixedOf);
@@ -109,16 +128,16 @@ function arrange(input: LayoutInput): Map<string, StarBox> {
     }
   }
 
-  relax(boxes, [{ x: cx, y: cy, hw: 62, top: 34, bottom: 72 }, ...fixed], 300, w, h);
+  stages.relax(boxes, [{ x: cx, y: cy, hw: 62, top: 34, bottom: 72 }, ...fixed], 300, w, h);
 
   const half = TAP / 2;
   const dots: Box[] = boxes.map((b) => ({ name: b.name, x: b.x, y: b.y, hw: half, top: half, bottom: half }));
-  relax(dots, [{ x: cx, y: cy, hw: 30, top: 30, bottom: 30 }, ...fixed], 200, w, h);
+  stages.relax(dots, [{ x: cx, y: cy, hw: 30, top: 30, bottom: 30 }, ...fixed], 200, w, h);
   boxes.forEach((b, i) => {
     b.x = dots[i]!.x;
     b.y = dots[i]!.y;
   });
 
-  settle({ w, h, boxes, reserved, selected: input.selected, me: input.me, measure });
+  stages.settle({ w, h, boxes, reserved, selected: input.selected, me: input.me, measure });
   return new Map(boxes.map((b) => [b.name, b]));
 }

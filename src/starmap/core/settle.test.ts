@@ -120,5 +120,6 @@ describe("settle over random crowds", () => {
     expect(fast.boxes.map((b) => [b.x, b.y])).toEqual(plain.boxes.map((b) => [b.x, b.y]));
     // The case is only worth its time when stars do move.
     expect(fast.boxes.filter((b, i) => b.x !== start[i]![0] || b.y !== start[i]![1]).length).toBeGreaterThan(0);
-  });
+    // The plain reading tries every spot against every star and rectangle: seconds for the larger crowds.
+  }, 30_000);
 });
