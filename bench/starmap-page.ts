@@ -5,12 +5,14 @@ import { placeLabels } from "../src/starmap/core/labels";
 import { EMPTY_LAYOUT, layout } from "../src/starmap/core/layout";
 import type { LayoutInput } from "../src/starmap/core/layout";
 import { layout as layoutReference } from "../src/starmap/core/reference/layout";
+import { paintItems } from "../src/starmap/core/paint/items";
 import { buildScene } from "../src/starmap/core/scene";
 import { backgroundStars } from "../src/starmap/core/sky";
 import type { LabelBox, Position, Rect, StarBox } from "../src/starmap/core/types";
 import { HOME, NAME_FONT } from "../src/starmap/core/types";
 import { size } from "../src/starmap/core/texts";
-import { drawScene } from "../src/starmap/draw/scene";
+import { Painter } from "../src/starmap/draw/Painter";
+import { drawScene } from "../src/starmap/draw/reference/scene";
 import { Measurer } from "../src/starmap/measure";
 import { network, overlays } from "./network";
 
@@ -28,6 +30,10 @@ export interface Result {
   identical: boolean;
   labelsMs: number;
   frameMs: number;
+  /** The same frame drawn the plain way, every item every frame. */
+  plainMs: number;
+  /** Building the cached picture once (labels, scene, layers). */
+  buildMs: number;
   floorMs: number;
   frameRuns: number;
 }
@@ -61,22 +67,44 @@ function run(n: number, dpr: number, w = 1200, h = 800): Result {
   }
   const identical = boxesOf(laid.state.coords) === boxesOf(plain.state.coords);
 
-  // One frame of a still map: the cached layout, label placement, the scene and its drawing, flushed to pixels.
+  // One frame of a still map, as the map does it: the layout key checked, positions, and the painter's frame with
+  // its picture already built (so only what moves is painted), flushed to pixels.
   const sky = backgroundStars(w, h);
   const frameRuns = 60;
-  const frameTimes: number[] = [];
-  for (let i = 0; i < frameRuns + 10; i++) {
-    const t = i * 16.7;
-    const t0 = performance.now();
+  const picture = () => {
     const { state, positions } = layout(laid.state, input);
     const placed = placeLabels({ w, h, positions, coords: state.coords, view: HOME, reserved, selected: null, me: null, measure });
     const scene = buildScene({
       w, h, dpr, view: HOME, demo: false, sky, graph, positions, labels: placed.labels, reserved,
       selected: null, hover: null, me: null, hubLabel: "HUB · ROZIV HIGH", measure,
     });
-    drawScene(ctx, scene, t);
+    return { scene, items: paintItems(scene) };
+  };
+  const painter = Painter(ctx, () => document.createElement("canvas"));
+  const b0 = performance.now();
+  const built = picture();
+  painter.show({ items: built.items, view: HOME, dpr, width: canvas.width, height: canvas.height, measure });
+  painter.frame(0, 1e9);
+  ctx.getImageData(0, 0, 1, 1);
+  const buildMs = performance.now() - b0;
+  const frameTimes: number[] = [];
+  for (let i = 0; i < frameRuns + 10; i++) {
+    const t = 16.7 + i * 16.7;
+    const t0 = performance.now();
+    layout(laid.state, input);
+    painter.frame(t, 8);
     ctx.getImageData(0, 0, 1, 1);
     if (i >= 10) frameTimes.push(performance.now() - t0);
+  }
+
+  // The plain way: labels, scene and every item drawn each frame (what the map did before it cached).
+  const plainTimes: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const t = i * 16.7;
+    const t0 = performance.now();
+    drawScene(ctx, picture().scene, t);
+    ctx.getImageData(0, 0, 1, 1);
+    if (i >= 5) plainTimes.push(performance.now() - t0);
   }
 
   // The floor: the same stars, lines and labels, each drawn once in one flat style.
@@ -106,6 +134,8 @@ function run(n: number, dpr: number, w = 1200, h = 800): Result {
     identical,
     labelsMs: median(labelTimes),
     frameMs: median(frameTimes),
+    plainMs: median(plainTimes),
+    buildMs,
     floorMs: median(floorTimes),
     frameRuns,
   };

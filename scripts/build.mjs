@@ -1,4 +1,5 @@
-// Bundles every page unit under src/ into site/assets/<unit>.js and the hub into dist/hub.js.
+// Bundles every page unit under src/ into site/assets/<unit>.js, the star map's layout worker into
+// site/assets/starmap-layout.js, and the hub into dist/hub.js.
 import { build } from "esbuild";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
@@ -24,6 +25,17 @@ await Promise.all([
       logLevel: "warning",
     }),
   ),
+  // The star map's layout worker, loaded by the map from beside its own script.
+  build({
+    entryPoints: [join(src, "starmap", "worker.ts")],
+    outfile: join(root, "site", "assets", "starmap-layout.js"),
+    bundle: true,
+    format: "iife",
+    target: ["es2020", "chrome100", "safari15"],
+    sourcemap: true,
+    legalComments: "none",
+    logLevel: "warning",
+  }),
   build({
     entryPoints: [join(root, "hub", "main.ts")],
     outfile: join(root, "dist", "hub.js"),

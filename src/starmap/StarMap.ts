@@ -4,15 +4,17 @@ import { Gesture } from "./core/gesture";
 import type { Pt } from "./core/gesture";
 import { reservedAreas } from "./core/geometry";
 import { placeLabels } from "./core/labels";
-import { EMPTY_LAYOUT, layout } from "./core/layout";
-import type { LayoutState } from "./core/layout";
+import { layoutKey, positionsOf } from "./core/layout";
+import type { LayoutInput } from "./core/layout";
+import { paintItems } from "./core/paint/items";
 import { DEFAULT_HUB_LABEL, buildScene } from "./core/scene";
 import { backgroundStars } from "./core/sky";
 import type { SkyStar } from "./core/sky";
 import { HOME } from "./core/types";
-import type { LabelBox, MapGraph, Position, Rect, StarBoxCopy, View } from "./core/types";
+import type { LabelBox, MapGraph, Position, Rect, StarBox, StarBoxCopy, View } from "./core/types";
 import { pick, zoomAbout } from "./core/view";
-import { drawScene } from "./draw/scene";
+import { Painter } from "./draw/Painter";
+import { Layouts } from "./Layouts";
 import { Measurer } from "./measure";
 import { Surface } from "./surface";
 
@@ -23,9 +25,28 @@ export interface StarMap extends StarMapHandle {
 
 type Cursor = "grab" | "grabbing" | "pointer";
 
+/** Where the page found the map's scripts: the layout worker's address, when a worker may run. */
+export interface StarMapEnv {
+  workerUrl: string | null;
+}
+
 const emptyGraph = (): MapGraph => ({ nodes: [], links: [], usage: [], hub: { online: true } });
 
-export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {}): StarMap {
+/** Building a new picture takes at most this much of a frame; the last picture shows meanwhile. */
+const BUILD_MS = 8;
+
+/** What the drawing reads of a graph, so a poll that changes nothing else leaves the picture alone. */
+function drawnKey(g: MapGraph): string {
+  const nodes = (Array.isArray(g.nodes) ? g.nodes : []).map((n) => {
+    const r = n.resources;
+    return [n.name, n.online, n.role, n.ssh_ready, n.agent, n.platform, r?.label, r?.host, r?.memory_gb, r?.gpu];
+  });
+  const links = (g.links ?? []).map((l) => (l ? [l.a, l.b, l.path] : null));
+  const usage = (g.usage ?? []).map((u) => (u ? [u.a, u.b, u.count] : null));
+  return JSON.stringify([nodes, links, usage, g.p2p_after, g.hub ? g.hub.online : null, !!g.hub]);
+}
+
+export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {}, env: StarMapEnv = { workerUrl: null }): StarMap {
   const ctx = canvas.getContext("2d")!;
   const demo = options.demo === true;
   const hubLabel = typeof options.hubLabel === "string" ? options.hubLabel : DEFAULT_HUB_LABEL;
@@ -39,20 +60,44 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {})
   let hover: string | null = null;
   let me: string | null = null;
   let view: View = { ...HOME };
-  let laid: LayoutState = EMPTY_LAYOUT;
+  // The layout on show: its key and boxes (the last one stays while the worker makes the next).
+  let laidKey = "";
+  let coords = new Map<string, StarBox>();
   let positions: Position[] = [];
   let labels: LabelBox[] = [];
   let sky: SkyStar[] = [];
   let cursor: Cursor | "" = "";
   let onSelect: (name: string) => void = () => {};
+  let graphKey = drawnKey(graph);
+  let keyGraph = "";
+  let pictureKey = "";
+  const layouts = Layouts(env.workerUrl);
+  const painter = Painter(ctx, () => document.createElement("canvas"));
 
   const reserved = (): Rect[] => reservedAreas(options.reserve as (() => (Rect | null | undefined)[]) | undefined);
   const nodes = () => (Array.isArray(graph.nodes) ? graph.nodes : []);
+  const layoutInput = (areas: Rect[]): LayoutInput => ({ w: surface.w, h: surface.h, nodes: nodes(), reserved: areas, demo, selected, me, measure });
 
-  function arrange(areas: Rect[]): void {
-    const next = layout(laid, { w: surface.w, h: surface.h, nodes: nodes(), reserved: areas, demo, selected, me, measure });
-    laid = next.state;
-    positions = next.positions;
+  // The layout key, made again only when the graph, the size or the overlays change.
+  let keyFor = "";
+  let key = "";
+
+  /** Takes the layout for the current key when it is ready; `now` makes it here if it is not. */
+  function arrange(areas: Rect[], now = false): void {
+    const tag = `${surface.w}|${surface.h}|${JSON.stringify(areas)}`;
+    if (tag !== keyFor || graphKey !== keyGraph) {
+      keyFor = tag;
+      keyGraph = graphKey;
+      key = layoutKey(surface.w, surface.h, areas, nodes());
+    }
+    if (key !== laidKey) {
+      const next = now ? layouts.now(key, layoutInput(areas)) : layouts.get(key, layoutInput(areas));
+      if (next) {
+        laidKey = key;
+        coords = next;
+      }
+    }
+    positions = positionsOf(nodes(), coords);
   }
 
   function render(t: number): void {
@@ -60,26 +105,47 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {})
     if (!(surface.w > 0 && surface.h > 0)) return;
     const areas = reserved();
     arrange(areas);
-    const placed = placeLabels({ w: surface.w, h: surface.h, positions, coords: laid.coords, view, reserved: areas, selected, me, measure });
-    labels = placed.labels;
-    const scene = buildScene({
-      w: surface.w,
-      h: surface.h,
-      dpr: surface.dpr,
-      view,
-      demo,
-      sky,
-      graph,
-      positions,
-      labels,
-      reserved: areas,
+    const picture = [
+      graphKey,
+      laidKey,
+      coords.size,
+      view.k,
+      view.x,
+      view.y,
       selected,
       hover,
       me,
-      hubLabel,
-      measure,
-    });
-    drawScene(ctx, scene, t);
+      JSON.stringify(areas),
+      surface.w,
+      surface.h,
+      surface.dpr,
+      canvas.width,
+      canvas.height,
+    ].join("|");
+    if (picture !== pictureKey) {
+      pictureKey = picture;
+      const placed = placeLabels({ w: surface.w, h: surface.h, positions, coords, view, reserved: areas, selected, me, measure });
+      labels = placed.labels;
+      const scene = buildScene({
+        w: surface.w,
+        h: surface.h,
+        dpr: surface.dpr,
+        view,
+        demo,
+        sky,
+        graph,
+        positions,
+        labels,
+        reserved: areas,
+        selected,
+        hover,
+        me,
+        hubLabel,
+        measure,
+      });
+      painter.show({ items: paintItems(scene), view, dpr: surface.dpr, width: canvas.width, height: canvas.height, measure });
+    }
+    painter.frame(t, BUILD_MS);
   }
 
   function frame(ts: number): void {
@@ -163,7 +229,10 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {})
 
   return {
     setGraph(next, ...rest: (string | null | undefined)[]) {
-      if (next) graph = next as MapGraph;
+      if (next) {
+        graph = next as MapGraph;
+        graphKey = drawnKey(graph);
+      }
       if (rest.length > 0) me = rest[0] ?? null;
     },
     select(name) {
@@ -179,8 +248,8 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {})
       onSelect = typeof callback === "function" ? callback : () => {};
     },
     boxes() {
-      arrange(reserved());
-      return [...laid.coords.values()].map(({ node: _node, ...box }) => ({ ...box }));
+      arrange(reserved(), true);
+      return [...coords.values()].map(({ node: _node, ...box }) => ({ ...box }));
     },
     labels: () => labels.map((l) => ({ ...l, text: [l.text[0], l.text[1]] })),
     view: () => ({ ...view }),

@@ -5,12 +5,16 @@ import { StarMap } from "./StarMap";
 
 declare global {
   interface Window {
-    CorvaneStarMap: typeof StarMap;
+    CorvaneStarMap: (canvas: HTMLCanvasElement, options?: Parameters<typeof StarMap>[1]) => ReturnType<typeof StarMap>;
     CorvaneDemoGraph: typeof demoGraph;
     CorvaneRain: typeof matrixRain;
   }
 }
 
-window.CorvaneStarMap = StarMap;
+// The layout worker sits beside this script; known only while the script runs, so read now.
+const script = document.currentScript as HTMLScriptElement | null;
+const workerUrl = script?.src ? new URL("starmap-layout.js", script.src).href : null;
+
+window.CorvaneStarMap = (canvas, options) => StarMap(canvas, options, { workerUrl });
 window.CorvaneDemoGraph = demoGraph;
 window.CorvaneRain = matrixRain;

@@ -1,6 +1,7 @@
+// Plain reference for tests and benchmarks, never bundled into a page.
 // Channels to the hub, usage arcs and links between nodes, in map space.
-import type { Scene } from "../core/scene";
-import type { Stroke } from "../core/styles";
+import type { Scene } from "../../core/scene";
+import type { Stroke } from "../../core/styles";
 import { arc, flow, line } from "./paint";
 
 const USAGE: Stroke = { tone: "accent", alpha: 0.22, width: 1, dash: [1, 5], phaseRate: 0 };

@@ -1,6 +1,7 @@
+// Plain reference for tests and benchmarks, never bundled into a page.
 // One frame, back to front: background, orbit rings, channels, usage arcs, links, hub, stars, labels, counters.
-import type { Scene } from "../core/scene";
-import { twinkle } from "../core/sky";
+import type { Scene } from "../../core/scene";
+import { twinkle } from "../../core/sky";
 import { drawHub } from "./hub";
 import { drawCounters, drawLabels } from "./labels";
 import { drawChannels, drawLinks, drawUsage } from "./links";

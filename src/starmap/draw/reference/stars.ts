@@ -1,5 +1,6 @@
+// Plain reference for tests and benchmarks, never bundled into a page.
 // The stars with their glow, core, agent ring, own ring and selection or hover square, in map space.
-import type { Scene } from "../core/scene";
+import type { Scene } from "../../core/scene";
 import { glow, rgba } from "./paint";
 
 export function drawStars(ctx: CanvasRenderingContext2D, s: Scene, t: number): void {

@@ -1,5 +1,6 @@
+// Plain reference for tests and benchmarks, never bundled into a page.
 // The hub: glow, pulse ring, six ticks, core, glyph and caption, in map space.
-import type { Scene } from "../core/scene";
+import type { Scene } from "../../core/scene";
 import { glow, rgba } from "./paint";
 
 const GLYPH_FONT = '600 15px "Noto Serif SC", "Songti SC", SimSun, serif';

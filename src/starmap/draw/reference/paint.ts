@@ -1,6 +1,7 @@
+// Plain reference for tests and benchmarks, never bundled into a page.
 // Stroke and particle helpers over a 2-D context; colours are palette tones with an opacity.
-import { C, along, particleSteps } from "../core/styles";
-import type { Particles, Point, Stroke, Tone } from "../core/styles";
+import { C, along, particleSteps } from "../../core/styles";
+import type { Particles, Point, Stroke, Tone } from "../../core/styles";
 
 export function rgba(tone: Tone, alpha: number): string {
   const [r, g, b] = C[tone];

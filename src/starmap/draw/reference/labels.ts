@@ -1,6 +1,7 @@
+// Plain reference for tests and benchmarks, never bundled into a page.
 // Labels and usage counters, in screen space at a constant size.
-import type { Scene } from "../core/scene";
-import { HOST_FONT, NAME_FONT } from "../core/types";
+import type { Scene } from "../../core/scene";
+import { HOST_FONT, NAME_FONT } from "../../core/types";
 import { rgba } from "./paint";
 
 // A thin rim of the page's night under each text, so channels and links that pass beneath a label do not cut it.

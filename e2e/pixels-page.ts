@@ -1,0 +1,98 @@
+// Runs inside the pixel test's page: one scene painted through the cached path (layers built, tiles repainted
+// frame by frame), item by item, and by the plain drawing the map had before it cached, and how far apart their
+// pixels lie as the page shows them.
+import { placeLabels } from "../src/starmap/core/labels";
+import { layout } from "../src/starmap/core/layout";
+import { paintItems } from "../src/starmap/core/paint/items";
+import { buildScene } from "../src/starmap/core/scene";
+import { backgroundStars } from "../src/starmap/core/sky";
+import type { MapGraph, View } from "../src/starmap/core/types";
+import { demoGraph } from "../src/starmap/core/demo";
+import { Brush } from "../src/starmap/draw/brush";
+import { Painter } from "../src/starmap/draw/Painter";
+import { drawScene } from "../src/starmap/draw/reference/scene";
+import { Measurer } from "../src/starmap/measure";
+import { network, overlays } from "../bench/network";
+
+export interface Options {
+  /** Nodes of a generated network; 0 for the home page's sample network. */
+  n: number;
+  dpr: number;
+  view: View;
+  /** Frames painted before the comparison, 16.7 ms apart, ending at time t. */
+  frames: number;
+  t: number;
+  selected: string | null;
+  hover: string | null;
+  me: string | null;
+}
+
+export interface Difference {
+  /** Largest difference of one channel of one pixel. */
+  max: number;
+  /** Pixels with a channel more than 2 apart. */
+  over2: number;
+  pixels: number;
+}
+
+/** The page's night, which shows through the map's transparent canvas. */
+const NIGHT = [10, 12, 17];
+
+/** The largest channel difference of pixel i between two canvases' data, as the page shows them. */
+function gap(a: Uint8ClampedArray, b: Uint8ClampedArray, i: number): number {
+  let d = 0;
+  for (let k = 0; k < 3; k++) {
+    const va = a[i + k]! * (a[i + 3]! / 255) + NIGHT[k]! * (1 - a[i + 3]! / 255);
+    const vb = b[i + k]! * (b[i + 3]! / 255) + NIGHT[k]! * (1 - b[i + 3]! / 255);
+    d = Math.max(d, Math.abs(Math.round(va) - Math.round(vb)));
+  }
+  return d;
+}
+
+function compare(a: Uint8ClampedArray, b: Uint8ClampedArray): Difference {
+  let max = 0;
+  let over2 = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const d = gap(a, b, i);
+    if (d > 2) over2++;
+    if (d > max) max = d;
+  }
+  return { max, over2, pixels: a.length / 4 };
+}
+
+function run(o: Options): { cached: Difference; plain: Difference; items: number } {
+  const w = 1200;
+  const h = 800;
+  const make = () => {
+    const c = document.createElement("canvas");
+    c.width = Math.round(w * o.dpr);
+    c.height = Math.round(h * o.dpr);
+    return c.getContext("2d", { willReadFrequently: true })!;
+  };
+  const [cached, direct, plain] = [make(), make(), make()];
+  const measure = Measurer(cached);
+  const graph: MapGraph & { nodes: NonNullable<MapGraph["nodes"]> } = o.n > 0 ? network(o.n) : demoGraph();
+  const reserved = o.n > 0 ? overlays(w, h) : [];
+  const { state, positions } = layout({ key: "", coords: new Map() }, { w, h, nodes: graph.nodes, reserved, demo: o.n === 0, selected: o.selected, me: o.me, measure });
+  const placed = placeLabels({ w, h, positions, coords: state.coords, view: o.view, reserved, selected: o.selected, me: o.me, measure });
+  const scene = buildScene({
+    w, h, dpr: o.dpr, view: o.view, demo: o.n === 0, sky: backgroundStars(w, h), graph, positions, labels: placed.labels, reserved,
+    selected: o.selected, hover: o.hover, me: o.me, hubLabel: "HUB · ROZIV HIGH", measure,
+  });
+  const items = paintItems(scene);
+
+  const painter = Painter(cached, () => document.createElement("canvas"));
+  painter.show({ items, view: o.view, dpr: o.dpr, width: cached.canvas.width, height: cached.canvas.height, measure });
+  for (let f = o.frames - 1; f >= 0; f--) painter.frame(o.t - f * 16.7, 1e9);
+
+  const brush = Brush(direct);
+  brush.frame(o.view, o.dpr);
+  for (const it of items) brush.draw(it, o.t);
+  drawScene(plain, scene, o.t);
+
+  const px = (c: CanvasRenderingContext2D) => c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+  const d = px(direct);
+  return { cached: compare(px(cached), d), plain: compare(px(plain), d), items: items.length };
+}
+
+(window as unknown as { pixels: typeof run }).pixels = run;

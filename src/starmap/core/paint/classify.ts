@@ -1,0 +1,204 @@
+// Which still items go into which layer, so that composing [background stars, rings, channels, layer 0, moving
+// group 0, layer 1, moving group 1, …] gives the same pixels as drawing every item in order (the background
+// stars, rings and channels come first in that order anyway). Two items that share no pixel, or have one colour,
+// give the same pixels in either order. The moving items are cut into a few groups in drawing order, so that a
+// still item lying over one moving item and under a later one can sit between their groups. Where one group's
+// moving items lie both under and over a still item (a crowded map), the still item keeps one side and some
+// pixels of that tile come out a little off; those tiles are counted as conflicts.
+import { footprint, inRect, places, touches } from "./footprint";
+import type { Shape } from "./footprint";
+import type { Item } from "./items";
+import type { Measure, View } from "../types";
+
+/** Tile side in device pixels. */
+export const TILE = 32;
+/** A tile whose moving × still pairs exceed this counts as a conflict without weighing every pair. */
+const PAIRS_CAP = 4096;
+/** Groups of moving items at most, less one: each cut costs a layer. */
+const MAX_CUTS = 3;
+
+export interface Plan {
+  cols: number;
+  rows: number;
+  /** Item indices per tile, in drawing order. */
+  tiles: Int32Array[];
+  /** Tiles per item. */
+  tilesOf: Int32Array[];
+  shapes: Shape[][];
+  /** Per still item, its layer; per moving item, its group (drawn between layers g and g + 1). */
+  layer: Uint8Array;
+  group: Uint8Array;
+  layers: number;
+  /** Per tile: 1 where some still item lies between moving items of its group. */
+  conflict: Uint8Array;
+}
+
+/** The plan in one go. */
+export function plan(items: Item[], view: View, dpr: number, widthPx: number, heightPx: number, measure: Measure): Plan {
+  const steps = planSteps(items, view, dpr, widthPx, heightPx, measure);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The plan a step at a time, so that a large one can be spread over frames. */
+export function* planSteps(items: Item[], view: View, dpr: number, widthPx: number, heightPx: number, measure: Measure): Generator<void, Plan, void> {
+  const cols = Math.max(1, Math.ceil(widthPx / TILE));
+  const rows = Math.max(1, Math.ceil(heightPx / TILE));
+  const at = places(view, dpr);
+  const shapes = items.map((it) => footprint(it, at[it.space], measure));
+  yield;
+
+  // Tiles each item may leave pixels in.
+  const lists: number[][] = Array.from({ length: cols * rows }, () => []);
+  const tilesOf: Int32Array[] = [];
+  const seen = new Int32Array(cols * rows).fill(-1);
+  for (let i = 0; i < items.length; i++) {
+    if ((i & 255) === 255) yield;
+    const mine: number[] = [];
+    for (const s of shapes[i]!) {
+      const c0 = Math.max(0, Math.floor(s.x0 / TILE));
+      const c1 = Math.min(cols - 1, Math.floor(s.x1 / TILE));
+      const r0 = Math.max(0, Math.floor(s.y0 / TILE));
+      const r1 = Math.min(rows - 1, Math.floor(s.y1 / TILE));
+      for (let r = r0; r <= r1; r++) {
+        for (let c = c0; c <= c1; c++) {
+          const t = r * cols + c;
+          if (seen[t] === i || !inRect(s, c * TILE, r * TILE, (c + 1) * TILE, (r + 1) * TILE)) continue;
+          seen[t] = i;
+          mine.push(t);
+          lists[t]!.push(i);
+        }
+      }
+    }
+    tilesOf.push(Int32Array.from(mine));
+  }
+  const tiles = lists.map((l) => Int32Array.from(l));
+
+  const conflict = new Uint8Array(cols * rows);
+
+  // The shapes of each item that reach into the tile at hand, worked out once per tile.
+  let inTile = -1;
+  const local = new Map<number, Shape[]>();
+  function shapesIn(i: number, t: number): Shape[] {
+    if (t !== inTile) {
+      inTile = t;
+      local.clear();
+    }
+    let l = local.get(i);
+    if (!l) {
+      const x0 = (t % cols) * TILE;
+      const y0 = Math.floor(t / cols) * TILE;
+      l = shapes[i]!.filter((p) => inRect(p, x0, y0, x0 + TILE, y0 + TILE));
+      local.set(i, l);
+    }
+    return l;
+  }
+  /** Whether items a and b may share a pixel inside tile t. */
+  function meet(a: number, b: number, t: number): boolean {
+    const qs = shapesIn(b, t);
+    for (const p of shapesIn(a, t)) for (const q of qs) if (touches(p, q)) return true;
+    return false;
+  }
+  const clash = (a: number, b: number, t: number) => items[a]!.tone !== items[b]!.tone && meet(a, b, t);
+  const still = (i: number) => !items[i]!.moving && !items[i]!.base && !items[i]!.ground;
+  const mover = (i: number) => items[i]!.moving && !items[i]!.base;
+
+  // Every still item against the moving items it clashes with, tile by tile; and per still item the last moving
+  // item before it and the first after it that it clashes with anywhere.
+  const pairs: (Int32Array | null)[] = new Array(cols * rows).fill(null);
+  const lastBefore = new Int32Array(items.length).fill(-1);
+  const firstAfter = new Int32Array(items.length).fill(items.length);
+  for (let t = 0; t < tiles.length; t++) {
+    if ((t & 15) === 15) yield;
+    const moving: number[] = [];
+    const fixed: number[] = [];
+    for (const i of tiles[t]!) {
+      if (mover(i)) moving.push(i);
+      else if (still(i)) fixed.push(i);
+    }
+    if (moving.length === 0 || fixed.length === 0) continue;
+    if (moving.length * fixed.length > PAIRS_CAP) {
+      conflict[t] = 1;
+      continue;
+    }
+    const found: number[] = [];
+    for (const s of fixed) {
+      for (const m of moving) {
+        if (!clash(s, m, t)) continue;
+        found.push(s, m);
+        if (m < s) lastBefore[s] = Math.max(lastBefore[s]!, m);
+        else firstAfter[s] = Math.min(firstAfter[s]!, m);
+      }
+    }
+    pairs[t] = Int32Array.from(found);
+  }
+
+  // A still item with a moving item under it and another over it needs a cut between those two: the moving items
+  // fall into groups at the cuts, each with its own layers under and over it. Fewest cuts: stab the spans in order
+  // of their ends.
+  const spans: [number, number][] = [];
+  for (let i = 0; i < items.length; i++) if (lastBefore[i]! >= 0 && firstAfter[i]! < items.length) spans.push([lastBefore[i]!, firstAfter[i]!]);
+  spans.sort((p, q) => p[1] - q[1]);
+  const cuts: number[] = [];
+  for (const [from, to] of spans) {
+    if (cuts.length > 0 && cuts[cuts.length - 1]! > from) continue;
+    if (cuts.length === MAX_CUTS) break;
+    cuts.push(to);
+  }
+  const group = new Uint8Array(items.length);
+  for (let i = 0, g = 0; i < items.length; i++) {
+    while (g < cuts.length && cuts[g]! <= i) g++;
+    group[i] = g;
+  }
+
+  // Within a group, each still item goes under or over its group's moving items; both at once is a conflict.
+  const over = new Uint8Array(items.length);
+  const under: (Int32Array | null)[] = new Array(cols * rows).fill(null);
+  for (let t = 0; t < tiles.length; t++) {
+    const p = pairs[t];
+    if (!p || conflict[t]) continue;
+    const below: number[] = [];
+    for (let k = 0; k < p.length; k += 2) {
+      const s = p[k]!;
+      const m = p[k + 1]!;
+      if (group[s] !== group[m]) continue;
+      if (m < s) over[s] = 1;
+      else below.push(s);
+    }
+    under[t] = Int32Array.from(below);
+  }
+  for (let t = 0; t < tiles.length; t++) if (under[t]?.some((s) => over[s] === 1)) conflict[t] = 1;
+
+  // A still item over its group's moving items lifts every later still item of the group it clashes with; one that
+  // must stay under is a conflict. Repeat until nothing more is lifted.
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (let t = 0; t < tiles.length; t++) {
+      if ((t & 31) === 31) yield;
+      if (conflict[t]) continue;
+      const list = tiles[t]!;
+      for (let a = 0; a < list.length && !conflict[t]; a++) {
+        const s = list[a]!;
+        if (!over[s] || !still(s)) continue;
+        for (let b = a + 1; b < list.length; b++) {
+          const u = list[b]!;
+          if (over[u] || !still(u) || group[u] !== group[s] || !clash(s, u, t)) continue;
+          if (under[t]?.includes(u)) {
+            conflict[t] = 1;
+            break;
+          }
+          over[u] = 1;
+          changed = true;
+        }
+      }
+    }
+  }
+  for (let t = 0; t < tiles.length; t++) if (!conflict[t] && under[t]?.some((s) => over[s] === 1)) conflict[t] = 1;
+
+  // Layers: group g's still items under its moving items in layer g, over them in layer g + 1.
+  const layer = new Uint8Array(items.length);
+  for (let i = 0; i < items.length; i++) layer[i] = group[i]! + over[i]!;
+  return { cols, rows, tiles, tilesOf, shapes, layer, group, layers: cuts.length + 2, conflict };
+}

@@ -1,0 +1,394 @@
+// The map's painter. What stays still between changes of the graph, layout, view, selection and hover is drawn
+// once into a few layers (the rings in one of their own), between which the moving items fall in drawing order;
+// each frame repaints only the tiles in which something moved: background stars and channels, then each layer
+// and the moving items after it. A new picture is built a slice per frame while the last one shows.
+// Shapes are never drawn through a clip, which would smooth their edges otherwise than the map does unclipped:
+// a repaint clears whole tiles and draws every shape that reaches them whole, so every tile a repainted shape
+// reaches is repainted with it. Only layer copies go through a clip of whole pixels, which leaves them exact.
+import { TILE, planSteps } from "../core/paint/classify";
+import type { Plan } from "../core/paint/classify";
+import type { Item } from "../core/paint/items";
+import { along, particleSteps } from "../core/styles";
+import type { Measure, View } from "../core/types";
+import { Brush, flickerAlpha, skyAlpha } from "./brush";
+
+/** One picture of the map: its display list and how it lands on the device pixels. */
+export interface Picture {
+  items: Item[];
+  view: View;
+  dpr: number;
+  /** Backing store size, device pixels. */
+  width: number;
+  height: number;
+  measure: Measure;
+}
+
+export interface Painter {
+  /** Starts building a new picture; the last one keeps showing until it is done. */
+  show(picture: Picture): void;
+  /** Paints one frame at time t (ms), after at most `budgetMs` of building. */
+  frame(t: number, budgetMs: number): void;
+  /** Whether the picture last handed to `show` is the one on screen. */
+  settled(): boolean;
+}
+
+interface Layer {
+  canvas: HTMLCanvasElement;
+  brush: Brush;
+  /** Items drawn into it. */
+  used: number;
+}
+
+/** A picture on show: its plan, layers and what each frame updates. */
+interface Shown {
+  pic: Picture;
+  plan: Plan;
+  ground: Layer;
+  layers: Layer[];
+  /** Background stars and channels, drawn on every repaint under the layers; still ones among them. */
+  base: Int32Array;
+  /** Every item drawn on a repaint rather than copied from a layer. */
+  drawn: Int32Array;
+  /** Moving items after each layer. */
+  groups: Int32Array[];
+  /** Items whose look depends on the time, with the look each had when last drawn. */
+  moving: Int32Array;
+  signature: Float64Array;
+  /** Per moving particle item: the tiles its particles covered when last drawn. */
+  trail: Map<number, number[]>;
+  /** Background stars with nothing else in their boxes, each with the stars whose boxes meet its own. */
+  lonely: Map<number, Int32Array>;
+}
+
+/** Up to this share of the tiles a frame repaints only its dirty tiles; beyond, the whole map. */
+const PARTIAL = 0.4;
+
+interface Job {
+  pic: Picture;
+  steps: Generator<void, Plan, void> | null;
+  plan: Plan | null;
+  ground: Layer | null;
+  layers: Layer[];
+  next: number;
+}
+
+export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCanvasElement): Painter {
+  const main = Brush(ctx);
+  let shown: Shown | null = null;
+  let job: Job | null = null;
+  let full = true;
+
+  function newLayer(w: number, h: number, pic: Picture): Layer {
+    const canvas = makeCanvas();
+    // Setting the size clears the layer and resets its context.
+    canvas.width = w;
+    canvas.height = h;
+    const brush = Brush(canvas.getContext("2d")!);
+    brush.frame(pic.view, pic.dpr);
+    return { canvas, brush, used: 0 };
+  }
+
+  /** Layers give their memory back once out of use. */
+  function release(ls: (Layer | null)[]): void {
+    for (const l of ls) {
+      if (!l) continue;
+      l.canvas.width = 0;
+      l.canvas.height = 0;
+    }
+  }
+
+  function show(pic: Picture): void {
+    if (job) release([job.ground, ...job.layers]);
+    job = { pic, steps: null, plan: null, ground: null, layers: [], next: 0 };
+  }
+
+  /** Builds until `deadline`; whether the job is done. */
+  function advance(j: Job, deadline: number): boolean {
+    const { items, width, height } = j.pic;
+    if (!j.plan) {
+      j.steps ??= planSteps(items, j.pic.view, j.pic.dpr, width, height, j.pic.measure);
+      for (;;) {
+        const step = j.steps.next();
+        if (step.done) {
+          j.plan = step.value;
+          break;
+        }
+        if (performance.now() > deadline) return false;
+      }
+      j.ground = newLayer(width, height, j.pic);
+      for (let k = 0; k < j.plan.layers; k++) j.layers.push(newLayer(width, height, j.pic));
+    }
+    const p = j.plan;
+    for (; j.next < items.length; j.next++) {
+      if ((j.next & 15) === 0 && performance.now() > deadline) return false;
+      const it = items[j.next]!;
+      if (it.moving || it.base) continue;
+      const l = it.ground ? j.ground! : j.layers[p.layer[j.next]!]!;
+      l.brush.draw(it, 0);
+      l.used++;
+    }
+    return true;
+  }
+
+  function adopt(j: Job): void {
+    if (shown) release([shown.ground, ...shown.layers]);
+    const { pic } = j;
+    const p = j.plan!;
+    const items = pic.items;
+    const base: number[] = [];
+    const drawn: number[] = [];
+    const moving: number[] = [];
+    const groups: number[][] = Array.from({ length: Math.max(0, p.layers - 1) }, () => []);
+    items.forEach((it, i) => {
+      if (it.moving) moving.push(i);
+      if (it.base) base.push(i);
+      else if (it.moving) groups[p.group[i]!]!.push(i);
+      if (it.base || it.moving) drawn.push(i);
+    });
+    shown = {
+      pic,
+      plan: p,
+      ground: j.ground!,
+      layers: j.layers,
+      base: Int32Array.from(base),
+      drawn: Int32Array.from(drawn),
+      groups: groups.map((g) => Int32Array.from(g)),
+      moving: Int32Array.from(moving),
+      signature: new Float64Array(items.length).fill(NaN),
+      trail: new Map(),
+      lonely: lonelyStars(p, items),
+    };
+    full = true;
+  }
+
+  /** Marks the tiles whose moving items look different at time t; lonely background stars are listed instead. */
+  function changes(s: Shown, t: number, dirty: Uint8Array, direct: Set<number>): void {
+    const { items, view, dpr } = s.pic;
+    for (const i of s.moving) {
+      const op = items[i]!.op;
+      const sig = op.kind === "flicker" ? flickerAlpha(op, t) : op.kind === "sky" ? skyAlpha(op, t) : t;
+      if (sig === s.signature[i]) continue;
+      s.signature[i] = sig;
+      if (op.kind === "sky" && s.lonely.has(i)) {
+        direct.add(i);
+        continue;
+      }
+      if (op.kind !== "particles") {
+        for (const tile of s.plan.tilesOf[i]!) dirty[tile] = 1;
+        continue;
+      }
+      // Particles: the tiles they leave and the tiles they reach.
+      const was = s.trail.get(i);
+      if (was) for (const tile of was) dirty[tile] = 1;
+      const now: number[] = [];
+      const r = 1.6 * view.k * dpr + 1;
+      for (const u of particleSteps(t, op.p.speed, op.p.count)) {
+        const at = along(op.from, op.to, u, op.q);
+        const x = dpr * (view.x + at.x * view.k);
+        const y = dpr * (view.y + at.y * view.k);
+        tilesOfBox(s.plan, x - r, y - r, x + r, y + r, now);
+      }
+      for (const tile of now) dirty[tile] = 1;
+      s.trail.set(i, now);
+    }
+  }
+
+  /**
+   * A shape drawn again is drawn whole, so every tile it reaches is repainted with it; and so on, for the shapes
+   * those reach. (Layers are copied tile by tile and need nothing of the kind.)
+   */
+  function close(s: Shown, dirty: Uint8Array): void {
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const i of s.drawn) {
+        const tiles = s.trail.get(i) ?? s.plan.tilesOf[i]!;
+        let touched = false;
+        let all = true;
+        for (const tile of tiles) {
+          if (dirty[tile]) touched = true;
+          else all = false;
+        }
+        if (!touched || all) continue;
+        for (const tile of tiles) dirty[tile] = 1;
+        grew = true;
+      }
+    }
+  }
+
+  function paint(s: Shown, t: number): void {
+    const { plan: p, pic } = s;
+    const { width: W, height: H } = pic;
+    const n = p.cols * p.rows;
+    const dirty = new Uint8Array(n);
+    const direct = new Set<number>();
+    changes(s, t, dirty, direct);
+    if (!full) close(s, dirty);
+    let count = 0;
+    for (let tile = 0; tile < n; tile++) count += dirty[tile]!;
+
+    if (full || count > PARTIAL * n) {
+      compose(s, t, null, null);
+    } else if (count > 0) {
+      // Dirty tiles as row runs, then runs of the same columns on the rows below merged into rectangles.
+      const rects: [number, number, number, number][] = [];
+      const open = new Map<string, [number, number, number, number]>();
+      for (let r = 0; r < p.rows; r++) {
+        const here = new Map<string, [number, number, number, number]>();
+        for (let c = 0; c < p.cols; c++) {
+          if (!dirty[r * p.cols + c]) continue;
+          let end = c;
+          while (end + 1 < p.cols && dirty[r * p.cols + end + 1]) end++;
+          const key = `${c}:${end}`;
+          const above = open.get(key);
+          const x = c * TILE;
+          const w = Math.min(W, (end + 1) * TILE) - x;
+          const h = Math.min(H, (r + 1) * TILE) - r * TILE;
+          if (above) {
+            above[3] += h;
+            here.set(key, above);
+          } else {
+            const rect: [number, number, number, number] = [x, r * TILE, w, h];
+            rects.push(rect);
+            here.set(key, rect);
+          }
+          c = end;
+        }
+        open.clear();
+        for (const [k, v] of here) open.set(k, v);
+      }
+      compose(s, t, rects, dirty);
+    }
+    // Background stars with nothing else in their boxes: cleared and drawn again where they are.
+    if (direct.size > 0) {
+      const again = new Set<number>();
+      for (const i of direct) {
+        const group = s.lonely.get(i)!;
+        // A star inside a repainted tile was drawn with it.
+        if (group.some((o) => p.tilesOf[o]!.some((tile) => dirty[tile]))) continue;
+        for (const o of group) again.add(o);
+      }
+      main.device();
+      for (const o of again) {
+        const b = p.shapes[o]![0]!;
+        const x0 = Math.floor(b.x0);
+        const y0 = Math.floor(b.y0);
+        ctx.clearRect(x0, y0, Math.ceil(b.x1) - x0, Math.ceil(b.y1) - y0);
+      }
+      main.frame(pic.view, pic.dpr);
+      for (const o of [...again].sort((a, b) => a - b)) main.draw(pic.items[o]!, t);
+    }
+    full = false;
+  }
+
+  /**
+   * Within the rectangles (none: the whole map), in drawing order: the background stars and channels, the ring
+   * layer, and each layer with the moving items after it. Of the items, those that reach a dirty tile.
+   */
+  function compose(s: Shown, t: number, rects: [number, number, number, number][] | null, dirty: Uint8Array | null): void {
+    const { pic } = s;
+    const reaches = (i: number) => {
+      if (!dirty) return true;
+      for (const tile of s.trail.get(i) ?? s.plan.tilesOf[i]!) if (dirty[tile]) return true;
+      return false;
+    };
+    const copy = (l: Layer) => {
+      if (l.used === 0) return;
+      main.device();
+      if (!rects) ctx.drawImage(l.canvas, 0, 0);
+      else {
+        ctx.save();
+        ctx.beginPath();
+        for (const [x, y, w, h] of rects) ctx.rect(x, y, w, h);
+        ctx.clip();
+        ctx.drawImage(l.canvas, 0, 0);
+        ctx.restore();
+        main.forget();
+      }
+      main.frame(pic.view, pic.dpr);
+    };
+    main.device();
+    if (!rects) ctx.clearRect(0, 0, pic.width, pic.height);
+    else for (const [x, y, w, h] of rects) ctx.clearRect(x, y, w, h);
+    main.frame(pic.view, pic.dpr);
+    let k = 0;
+    // The rings lie over the background stars and under the channels.
+    for (; k < s.base.length && pic.items[s.base[k]!]!.op.kind === "sky"; k++) if (reaches(s.base[k]!)) main.draw(pic.items[s.base[k]!]!, t);
+    copy(s.ground);
+    for (; k < s.base.length; k++) if (reaches(s.base[k]!)) main.draw(pic.items[s.base[k]!]!, t);
+    s.layers.forEach((l, g) => {
+      copy(l);
+      for (const i of s.groups[g] ?? []) if (reaches(i)) main.draw(pic.items[i]!, t);
+    });
+  }
+
+  return {
+    show,
+    frame(t, budgetMs) {
+      if (job && advance(job, performance.now() + budgetMs)) {
+        adopt(job);
+        job = null;
+      }
+      if (!shown) return;
+      // A resize cleared the canvas; the picture for the new size is on its way.
+      if (shown.pic.width !== ctx.canvas.width || shown.pic.height !== ctx.canvas.height) return;
+      main.frame(shown.pic.view, shown.pic.dpr);
+      paint(shown, t);
+    },
+    settled: () => job === null && shown !== null,
+  };
+}
+
+function tilesOfBox(p: Plan, x0: number, y0: number, x1: number, y1: number, out: number[]): void {
+  const c0 = Math.max(0, Math.floor(x0 / TILE));
+  const c1 = Math.min(p.cols - 1, Math.floor(x1 / TILE));
+  const r0 = Math.max(0, Math.floor(y0 / TILE));
+  const r1 = Math.min(p.rows - 1, Math.floor(y1 / TILE));
+  for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) out.push(r * p.cols + c);
+}
+
+/**
+ * Background stars whose boxes nothing else reaches into, each with every background star whose box meets its own
+ * (and so on): such a star is cleared and drawn again, with those, without repainting a tile.
+ */
+function lonelyStars(p: Plan, items: Item[]): Map<number, Int32Array> {
+  const box = (i: number) => {
+    const s = p.shapes[i]![0]!;
+    return [Math.floor(s.x0), Math.floor(s.y0), Math.ceil(s.x1), Math.ceil(s.y1)] as const;
+  };
+  const meets = (a: readonly number[], q: { x0: number; y0: number; x1: number; y1: number }) => q.x0 < a[2]! && a[0]! < q.x1 && q.y0 < a[3]! && a[1]! < q.y1;
+  const alone = new Set<number>();
+  const near = new Map<number, number[]>();
+  items.forEach((it, i) => {
+    if (it.op.kind !== "sky") return;
+    const b = box(i);
+    let ok = true;
+    const stars: number[] = [i];
+    for (const t of p.tilesOf[i]!) {
+      for (const o of p.tiles[t]!) {
+        if (o === i || !p.shapes[o]!.some((q) => meets(b, q))) continue;
+        if (items[o]!.op.kind === "sky") {
+          if (!stars.includes(o)) stars.push(o);
+        } else ok = false;
+      }
+    }
+    if (ok) alone.add(i);
+    near.set(i, stars);
+  });
+  // A star goes alone only with a group that is alone throughout.
+  const out = new Map<number, Int32Array>();
+  for (const i of alone) {
+    const group = new Set<number>([i]);
+    const queue = [i];
+    let ok = true;
+    while (queue.length > 0 && ok) {
+      for (const o of near.get(queue.pop()!)!) {
+        if (group.has(o)) continue;
+        if (!alone.has(o)) ok = false;
+        group.add(o);
+        queue.push(o);
+      }
+    }
+    if (ok) out.set(i, Int32Array.from([...group].sort((a, b) => a - b)));
+  }
+  return out;
+}
