@@ -116,7 +116,9 @@ try {
     await page.evaluate((n) => window.start(n), n);
     await page.waitForFunction(() => window.live.map.labels().length > 0, null, { timeout: 120_000, polling: 50 });
     await page.waitForTimeout(1000);
+    await page.evaluate(() => (window.longest = []));
     const live = await window_(page, cdp, sec);
+    const still = Math.max(0, ...(await page.evaluate(() => window.longest)));
 
     // Layout changes: the longest main-thread task from each change until the map shows the new layout.
     const changes = [
@@ -139,7 +141,7 @@ try {
       await page.waitForTimeout(300);
       longest = Math.max(longest, ...(await page.evaluate(() => window.longest)), 0);
     }
-    rows.push({ n, bare, live, longest, waits: waits.join(", ") });
+    rows.push({ n, bare, live, still, longest, waits: waits.join(", ") });
     await page.close();
   }
 
@@ -173,17 +175,18 @@ try {
   const pct = (v) => `${(100 * v).toFixed(1)} %`.padStart(9);
   const f = (v) => v.toFixed(1).padStart(8);
   console.log(`live star map, 1200 × 800 canvas, still map, ${sec} s windows (Chromium ${browser.version()})`);
-  console.log("   nodes  bare fps   map fps   map÷bare  bare busy   map busy  longest task on layout change");
+  console.log("   nodes  bare fps   map fps   map÷bare  bare busy   map busy  longest task still / on layout change");
   for (const r of rows) {
     console.log(
       `${String(r.n).padStart(8)}${f(r.bare.fps).padStart(10)}${f(r.live.fps).padStart(10)}${`${(100 * r.live.fps / r.bare.fps).toFixed(0)} %`.padStart(11)}` +
-        `${pct(r.bare.busy).padStart(11)}${pct(r.live.busy).padStart(11)}  ${r.longest ? `${r.longest.toFixed(0)} ms` : "none over 50 ms"}  (${r.waits} ms)`,
+        `${pct(r.bare.busy).padStart(11)}${pct(r.live.busy).padStart(11)}  ${r.still ? `${r.still.toFixed(0)} ms` : "none over 50 ms"} / ${r.longest ? `${r.longest.toFixed(0)} ms` : "none over 50 ms"}  (new layout shown after ${r.waits} ms)`,
     );
   }
   if (consoleRow) {
     console.log(`console, demo network (${consoleRow.nodes} nodes, map ${consoleRow.size}), visible and still, ${consoleSec} s: main-thread busy ${pct(consoleRow.busy).trim()}, ${consoleRow.fps.toFixed(1)} frames/s`);
   }
-  console.log("busy = the page's main-thread task time over the window; longest task = longtask entries from each change until the map shows the new layout");
+  console.log("busy = the page's main-thread task time over the window; longest task = longtask entries (tasks over 50 ms) while the map");
+  console.log("stands still, and from each change until the map shows the new layout and 300 ms beyond");
 } finally {
   await browser.close();
   server.close();

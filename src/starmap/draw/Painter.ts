@@ -60,6 +60,12 @@ interface Shown {
   lonely: Map<number, Int32Array>;
 }
 
+/** Frames this far apart or further are slow ones: building then takes frames of its own. */
+const SLOW_FRAMES_MS = 33;
+
+/** Layer canvases kept out of use at most. */
+const POOL = 6;
+
 /** Up to this share of the tiles a frame repaints only its dirty tiles; beyond, the whole map. */
 const PARTIAL = 0.4;
 
@@ -67,9 +73,12 @@ interface Job {
   pic: Picture;
   steps: Generator<void, Plan, void> | null;
   plan: Plan | null;
+  lonely: Map<number, Int32Array> | null;
   ground: Layer | null;
   layers: Layer[];
   next: number;
+  /** Moving items made ready to draw. */
+  ready: number;
 }
 
 export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCanvasElement): Painter {
@@ -78,20 +87,32 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
   let job: Job | null = null;
   let full = true;
 
+  // Layers out of use, kept for the next picture of the same size: making a canvas anew costs more than clearing.
+  const pool: Layer[] = [];
+
   function newLayer(w: number, h: number, pic: Picture): Layer {
-    const canvas = makeCanvas();
-    // Setting the size clears the layer and resets its context.
-    canvas.width = w;
-    canvas.height = h;
-    const brush = Brush(canvas.getContext("2d")!);
-    brush.frame(pic.view, pic.dpr);
-    return { canvas, brush, used: 0 };
+    let l = pool.pop();
+    if (l && l.canvas.width === w && l.canvas.height === h) {
+      l.brush.device();
+      l.brush.ctx.clearRect(0, 0, w, h);
+    } else {
+      const canvas = l?.canvas ?? makeCanvas();
+      // Setting the size clears the layer and resets its context.
+      canvas.width = w;
+      canvas.height = h;
+      l = { canvas, brush: l?.brush ?? Brush(canvas.getContext("2d")!), used: 0 };
+      l.brush.forget();
+    }
+    l.used = 0;
+    l.brush.frame(pic.view, pic.dpr);
+    return l;
   }
 
-  /** Layers give their memory back once out of use. */
   function release(ls: (Layer | null)[]): void {
-    for (const l of ls) {
-      if (!l) continue;
+    for (const l of ls) if (l) pool.push(l);
+    // As many as two pictures use; the rest give their memory back.
+    while (pool.length > POOL) {
+      const l = pool.shift()!;
       l.canvas.width = 0;
       l.canvas.height = 0;
     }
@@ -99,7 +120,7 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
 
   function show(pic: Picture): void {
     if (job) release([job.ground, ...job.layers]);
-    job = { pic, steps: null, plan: null, ground: null, layers: [], next: 0 };
+    job = { pic, steps: null, plan: null, lonely: null, ground: null, layers: [], next: 0, ready: 0 };
   }
 
   /** Builds until `deadline`; whether the job is done. */
@@ -126,6 +147,15 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       const l = it.ground ? j.ground! : j.layers[p.layer[j.next]!]!;
       l.brush.draw(it, 0);
       l.used++;
+    }
+    if (!j.lonely) {
+      if (performance.now() > deadline) return false;
+      j.lonely = lonelyStars(p, items);
+    }
+    main.frame(j.pic.view, j.pic.dpr);
+    for (; j.ready < items.length; j.ready++) {
+      if ((j.ready & 15) === 0 && performance.now() > deadline) return false;
+      if (items[j.ready]!.moving) main.prepare(items[j.ready]!);
     }
     return true;
   }
@@ -156,7 +186,7 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       moving: Int32Array.from(moving),
       signature: new Float64Array(items.length).fill(NaN),
       trail: new Map(),
-      lonely: lonelyStars(p, items),
+      lonely: j.lonely!,
     };
     full = true;
   }
@@ -222,9 +252,13 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
     const dirty = new Uint8Array(n);
     const direct = new Set<number>();
     changes(s, t, dirty, direct);
-    if (!full) close(s, dirty);
     let count = 0;
     for (let tile = 0; tile < n; tile++) count += dirty[tile]!;
+    if (!full && count <= PARTIAL * n) {
+      close(s, dirty);
+      count = 0;
+      for (let tile = 0; tile < n; tile++) count += dirty[tile]!;
+    }
 
     if (full || count > PARTIAL * n) {
       compose(s, t, null, null);
@@ -321,13 +355,25 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
     });
   }
 
+  // How far apart frames come: where painting alone fills a frame's time and more (a crowded map), building and
+  // painting take turns, so that no frame holds the page for both.
+  let lastT = NaN;
+  let gap = 0;
+  let built = false;
+
   return {
     show,
     frame(t, budgetMs) {
-      if (job && advance(job, performance.now() + budgetMs)) {
-        adopt(job);
-        job = null;
-      }
+      gap = t - lastT;
+      lastT = t;
+      const turns = gap > SLOW_FRAMES_MS && shown !== null;
+      if (job && !(turns && built)) {
+        built = true;
+        if (advance(job, performance.now() + (turns ? Math.max(budgetMs, gap / 2) : budgetMs))) {
+          adopt(job);
+          job = null;
+        } else if (turns) return;
+      } else built = false;
       if (!shown) return;
       // A resize cleared the canvas; the picture for the new size is on its way.
       if (shown.pic.width !== ctx.canvas.width || shown.pic.height !== ctx.canvas.height) return;

@@ -64,6 +64,33 @@ export function Brush(ctx: CanvasRenderingContext2D) {
     return g;
   }
 
+  function flickerSprite(op: Extract<Op, { kind: "flicker" }>): { canvas: HTMLCanvasElement; x: number; y: number } | null {
+    const k = dpr * view.k;
+    const key = `${k},${view.x},${view.y}`;
+    const kept = sprites.get(op);
+    if (kept && kept.key === key) return kept;
+    const cx = dpr * view.x + op.x * k;
+    const cy = dpr * view.y + op.y * k;
+    const r = op.r * k + 1;
+    const x = Math.floor(cx - r);
+    const y = Math.floor(cy - r);
+    const w = Math.ceil(cx + r) - x;
+    const h = Math.ceil(cy + r) - y;
+    if (!(w > 0 && h > 0)) return null;
+    const canvas = document.createElement("canvas");
+    canvas.width = w;
+    canvas.height = h;
+    const c = canvas.getContext("2d")!;
+    c.setTransform(k, 0, 0, k, dpr * view.x - x, dpr * view.y - y);
+    c.fillStyle = gradient(op);
+    c.beginPath();
+    c.arc(op.x, op.y, op.r, 0, TURN);
+    c.fill();
+    const sprite = { canvas, x, y, key };
+    sprites.set(op, sprite);
+    return sprite;
+  }
+
   function disc(x: number, y: number, r: number): void {
     ctx.beginPath();
     ctx.arc(x, y, r, 0, TURN);
@@ -107,18 +134,25 @@ export function Brush(ctx: CanvasRenderingContext2D) {
         ctx.fill();
         return;
       case "halo":
-        halo(op);
+        if (op.precise) precise(op);
+        else strokes(op);
         return;
       case "glow":
         setFill(gradient(op));
         disc(op.x, op.y, op.r);
         return;
-      case "flicker":
-        setFill(gradient(op));
+      case "flicker": {
+        // Drawn every few frames at another opacity: the glow at full strength is kept as a picture, placed on the
+        // same device pixels it was drawn for, and set down at the opacity of the moment.
+        const sprite = flickerSprite(op);
+        if (!sprite) return;
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        space = "";
         setAlpha(flickerAlpha(op, t));
-        disc(op.x, op.y, op.r);
+        ctx.drawImage(sprite.canvas, sprite.x, sprite.y);
         setAlpha(1);
         return;
+      }
       case "pulse": {
         const pulse = 0.5 + 0.5 * Math.sin(0.0022 * t);
         setPen({ colour: `rgba(111,227,196,${0.45 + 0.3 * pulse})`, width: 1.2, dash: SOLID, phaseRate: 0 }, t);
@@ -165,11 +199,10 @@ export function Brush(ctx: CanvasRenderingContext2D) {
   }
 
   /**
-   * A direct link's glow: its seven strokes laid on one another in half floats aside, then set down at once.
-   * Seven faint strokes rounded to 8 bits one by one lose much of their colour where they pile up; set down as one
-   * they round once, wherever they land.
+   * A direct link's glow laid down aside in half floats and set down at once. Seven faint strokes rounded to 8 bits
+   * one by one lose much of their colour where they pile up on an empty layer; set down as one they round once.
    */
-  function halo(op: Extract<Op, { kind: "halo" }>): void {
+  function precise(op: Extract<Op, { kind: "halo" }>): void {
     const k = dpr * view.k;
     const reach = (HALO_WIDTHS[0] / 2 + 1) * k + 2;
     const xs = [op.a.x, op.q.x, op.b.x].map((x) => dpr * view.x + x * k);
@@ -180,36 +213,17 @@ export function Brush(ctx: CanvasRenderingContext2D) {
     const x1 = Math.min(ctx.canvas.width, Math.ceil(Math.max(...xs) + reach));
     const y1 = Math.min(ctx.canvas.height, Math.ceil(Math.max(...ys) + reach));
     if (x1 <= x0 || y1 <= y0) return;
-    const w = x1 - x0;
-    const h = y1 - y0;
+    const aside = Aside(x1 - x0, y1 - y0);
+    aside.brush.device();
+    aside.brush.ctx.clearRect(0, 0, x1 - x0, y1 - y0);
+    aside.brush.frame({ k: view.k, x: view.x - x0 / dpr, y: view.y - y0 / dpr }, dpr);
+    aside.brush.strokes(op);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     space = "";
-    // A glow drawn again (an exact tile repainted each frame) is kept as a picture of its own after its first time.
-    const seen = sprites.get(op);
-    if (seen?.canvas) {
-      ctx.drawImage(seen.canvas, x0, y0);
-      return;
-    }
-    const aside = Aside(w, h);
-    const a = aside.brush;
-    a.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    a.ctx.clearRect(0, 0, w, h);
-    a.frame({ k: view.k, x: view.x - x0 / dpr, y: view.y - y0 / dpr }, dpr);
-    a.strokes(op);
-    if (!seen) {
-      sprites.set(op, { canvas: null });
-      ctx.drawImage(aside.canvas, 0, 0, w, h, x0, y0, w, h);
-      return;
-    }
-    const canvas = document.createElement("canvas");
-    canvas.width = w;
-    canvas.height = h;
-    canvas.getContext("2d")!.drawImage(aside.canvas, 0, 0, w, h, 0, 0, w, h);
-    seen.canvas = canvas;
-    ctx.drawImage(canvas, x0, y0);
+    ctx.drawImage(aside.canvas, 0, 0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
   }
 
-  /** The glow's strokes themselves, in the current space. */
+  /** A direct link's glow: six wide faint strokes and one narrow, all with round ends. */
   function strokes(op: Extract<Op, { kind: "halo" }>): void {
     inSpace("map");
     for (const p of HALO_PENS) {
@@ -238,6 +252,10 @@ export function Brush(ctx: CanvasRenderingContext2D) {
     ctx,
     draw,
     strokes,
+    /** Makes what drawing the item later needs (an offline glow's picture), so the first frame need not. */
+    prepare(item: Item): void {
+      if (item.op.kind === "flicker") flickerSprite(item.op);
+    },
     /** The view and pixel ratio the items are drawn with. */
     frame(v: View, ratio: number): void {
       view = v;
@@ -262,8 +280,8 @@ export function Brush(ctx: CanvasRenderingContext2D) {
 
 const RIM_PEN: Pen = { colour: RIM, width: 3, dash: SOLID, phaseRate: 0 };
 
-/** Glows drawn more than once, as pictures of their own. */
-const sprites = new WeakMap<Op, { canvas: HTMLCanvasElement | null }>();
+/** Offline stars' glows at full strength, each as a picture of its own. */
+const sprites = new WeakMap<Op, { canvas: HTMLCanvasElement; x: number; y: number; key: string }>();
 
 /** One canvas aside for glows, in half floats where the platform has them, grown as needed. */
 let aside: { canvas: HTMLCanvasElement; brush: Brush } | null = null;

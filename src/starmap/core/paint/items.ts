@@ -23,7 +23,7 @@ export type Op =
   | { kind: "line"; a: Point; b: Point; pen: Pen }
   | { kind: "curve"; a: Point; q: Point; b: Point; pen: Pen }
   | { kind: "particles"; from: Point; to: Point; q: Point | null; p: Particles; fill: string }
-  | { kind: "halo"; a: Point; q: Point; b: Point }
+  | { kind: "halo"; a: Point; q: Point; b: Point; precise: boolean }
   | { kind: "glow"; x: number; y: number; r: number; stops: readonly (readonly [number, string])[] }
   | { kind: "flicker"; x: number; y: number; r: number; tone: Tone; phase: number }
   | { kind: "pulse"; x: number; y: number }
@@ -65,6 +65,11 @@ const RIM_TONE = "10,12,17";
 export const HALO_WIDTHS = [29, 25, 21, 17, 13, 9] as const;
 export const HALO_ALPHA = 0.022;
 export const GLOW_WIDTH = 5;
+/**
+ * Up to this many direct links, each glow's strokes are laid on one another in half floats and set down at once,
+ * as exact as the glow can be; beyond, they are drawn one by one like any stroke, which is quicker to build.
+ */
+export const PRECISE_GLOWS = 8;
 
 const RING_FRACTIONS = [0.18, 0.34, 0.5];
 
@@ -136,6 +141,7 @@ export function paintItems(s: Scene): Item[] {
 
   base = false;
   const usagePen = pen("accent", 0.22, 1, [1, 5], 0);
+  const glows = s.links.filter((l) => l.style.glow).length;
   for (const u of s.usage) add({ kind: "curve", a: u.a, q: u.q, b: u.b, pen: usagePen }, "map", toneOf("accent"));
 
   for (const l of s.links) {
@@ -145,7 +151,7 @@ export function paintItems(s: Scene): Item[] {
       const back = p.dir === "back";
       add({ kind: "particles", from: back ? l.b : l.a, to: back ? l.a : l.b, q: l.q, p, fill: rgba(p.tone, p.alpha) }, "map", toneOf(p.tone), true);
     }
-    if (l.style.glow) add({ kind: "halo", a: l.a, q: l.q, b: l.b }, "map", toneOf("matrix"));
+    if (l.style.glow) add({ kind: "halo", a: l.a, q: l.q, b: l.b, precise: glows <= PRECISE_GLOWS }, "map", toneOf("matrix"));
   }
 
   const { x, y, online } = s.hub;
