@@ -28,7 +28,7 @@ export interface Options {
 }
 
 export interface Difference {
-  /** Largest difference of one channel of one pixel. */
+  /** Largest difference of one channel of one pixel, in levels (not rounded). */
   max: number;
   /** Pixels with a channel more than 2 apart. */
   over2: number;
@@ -38,13 +38,13 @@ export interface Difference {
 /** The page's night, which shows through the map's transparent canvas. */
 const NIGHT = [10, 12, 17];
 
-/** The largest channel difference of pixel i between two canvases' data, as the page shows them. */
+/** The largest channel difference of pixel i between two canvases' data, in levels as the page shows them. */
 function gap(a: Uint8ClampedArray, b: Uint8ClampedArray, i: number): number {
   let d = 0;
   for (let k = 0; k < 3; k++) {
     const va = a[i + k]! * (a[i + 3]! / 255) + NIGHT[k]! * (1 - a[i + 3]! / 255);
     const vb = b[i + k]! * (b[i + 3]! / 255) + NIGHT[k]! * (1 - b[i + 3]! / 255);
-    d = Math.max(d, Math.abs(Math.round(va) - Math.round(vb)));
+    d = Math.max(d, Math.abs(va - vb));
   }
   return d;
 }

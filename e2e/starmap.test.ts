@@ -278,6 +278,21 @@ test.describe("map in the console", () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), `cv.node.${user.networks[0]}`)).toBeNull();
   });
 
+  test("lays the stars out in the worker beside the map's script, under a policy that allows scripts of the site only", async ({ page, signIn }) => {
+    await signIn();
+    const errors = watchErrors(page);
+    // The strict policy the site is headed for: scripts and workers from the site's own address only.
+    await page.route("**/console", async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, headers: { ...res.headers(), "content-security-policy": "script-src 'self'; worker-src 'self'" } });
+    });
+    await page.goto("/console");
+    await expect.poll(async () => (await starCores(page, "map")).length).toBeGreaterThan(3);
+    const worker = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name).filter((n) => n.endsWith("/assets/starmap-layout.js")));
+    expect(worker).toHaveLength(1);
+    expect(errors.filter((e) => /Content Security Policy|Worker/.test(e))).toEqual([]);
+  });
+
   for (const [w, h] of [
     [1440, 900],
     [390, 844],
