@@ -1,7 +1,11 @@
 // The site's pages and built assets.
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Hub } from "../context";
+import { devPhoneOn } from "../areas/phone/index";
+import { withBridge } from "../areas/phone/page";
 
 const PAGES: Record<string, string> = {
   "/": "index.html",
@@ -10,7 +14,7 @@ const PAGES: Record<string, string> = {
   "/docs": "docs.html",
 };
 
-export async function pageRoutes(app: FastifyInstance, _hub: Hub, siteRoot: string): Promise<void> {
+export async function pageRoutes(app: FastifyInstance, hub: Hub, siteRoot: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: siteRoot,
     prefix: "/",
@@ -23,10 +27,15 @@ export async function pageRoutes(app: FastifyInstance, _hub: Hub, siteRoot: stri
     },
   });
   for (const [path, file] of Object.entries(PAGES)) {
-    app.get(path, (_req, reply) => {
+    app.get(path, async (req, reply) => {
       reply.header("Cache-Control", "no-cache");
       reply.header("X-Frame-Options", "SAMEORIGIN");
-      return reply.type("text/html; charset=utf-8").sendFile(file);
+      reply.type("text/html; charset=utf-8");
+      // "/console?app=dev": the console as the development phone app shows it, its bridge loaded first.
+      if (path === "/console" && devPhoneOn(hub) && (req.query as { app?: unknown }).app === "dev") {
+        return reply.send(withBridge(await readFile(join(siteRoot, file), "utf8")));
+      }
+      return reply.sendFile(file);
     });
   }
 }

@@ -12,9 +12,12 @@ import type { NetworkRow } from "../store";
 import { fillNetwork } from "./fill";
 import { liveNetwork, pairKey, startNegotiation, type NetworkLife } from "./life";
 import { createRandom, type Random } from "./random";
+import { writtenRows, type WrittenRows } from "./dirs/written";
 
 export interface World {
   readonly random: Random;
+  /** What was written into the simulated directories (files phones sent). */
+  readonly written: WrittenRows;
   /** Whether ticks run on their own timer. */
   running(): boolean;
   setRunning(on: boolean): void;
@@ -114,6 +117,7 @@ export function createWorld(hub: () => Hub): World {
 
   const world: World = {
     random,
+    written: writtenRows(hub().store.db),
     running: () => timer !== null,
     setRunning(on) {
       if (on && !timer) {

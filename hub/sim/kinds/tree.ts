@@ -4,7 +4,8 @@ import { fail, str } from "../../http";
 import { addShareNode, listShare, segments } from "../../share";
 import { defineKind } from "../commands";
 import { simDir } from "../dirs/index";
-import { listSim } from "../dirs/list";
+import { listWithWritten } from "../dirs/overlay";
+import { writtenView } from "../dirs/written";
 import { onFill } from "../world";
 
 // Every demo network also gets the hub machine's shared folder, when one is set.
@@ -23,5 +24,5 @@ defineKind("tree", async (ctx, payload) => {
   }
   const dir = typeof ctx.sim.dir === "string" ? simDir(ctx.sim.dir, ctx.hub.clock.now()) : null;
   if (!dir) fail(404, "这个节点没有可浏览的目录");
-  return listSim(dir!, parts, path);
+  return listWithWritten(dir!, parts, path, writtenView(ctx.hub.world.written, ctx.network.id, ctx.node.name));
 });
