@@ -9,6 +9,7 @@ import { initialState, type ConsoleState } from "./state";
 import { pollReleases, pushRunning, renderInfo, renderOverview } from "./info/index";
 import { Menu } from "./menu/index";
 import { HubChat } from "./hub/index";
+import { phoneParts } from "./phone/wire";
 
 export const GRAPH_MS = 5000;
 export const HUB_MS = 3000;
@@ -176,6 +177,9 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     },
   });
 
+  // Inside the phone app: the drawer's app sections and the send dialog (nothing outside it).
+  const phone = phoneParts({ cv, state, store, doc: document, win: window });
+
   // --- overlays the star map keeps clear of, in the surface's own coordinates
 
   function mapOverlays(): (Rect | null)[] {
@@ -208,12 +212,14 @@ export function Console(cv: CVLike, storage: Storage = window.localStorage) {
     menu.renderAccount();
     menu.renderInstalls();
     menu.renderDrawer();
+    phone.renderApp();
     if (state.network) {
       await refresh();
       void pollHub();
     }
     if (window.location.hash === "#probe") modules.probe?.open();
     restore();
+    phone.start();
     booted = true;
     setInterval(() => {
       if (!document.hidden) void refresh();
