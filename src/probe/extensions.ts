@@ -1,7 +1,7 @@
-// What the proposal decisions, the exploration-entry dialog and the printed map plug into the window.
-// The conversation works without them: their buttons and commands do nothing until they are set.
+// The parts plugged into the probe's window beside its conversation: the proposal decisions, the
+// exploration-entry dialog and the printed map. A button or command whose part is absent does nothing.
 
-export interface Later {
+export interface ProbeExtensions {
   /** Opens the exploration-entry dialog (owner only). */
   access?: () => Promise<void> | void;
   /** Prints the reply of the map request into the log. */
@@ -10,4 +10,4 @@ export interface Later {
   decide?: (op: "approve" | "reject", proposal: string, button: HTMLButtonElement) => Promise<void> | void;
 }
 
-export const later: Later = {};
+export const extensions: ProbeExtensions = {};
