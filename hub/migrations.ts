@@ -227,7 +227,12 @@ export const MIGRATIONS: string[] = [
     found TEXT NOT NULL DEFAULT '[]'
   );
   `,
-  // 6: what phones sent into the simulated directories, and the development phone's handed-over files
+  // 6: the probe's conversation names its columns as the hub chat does
+  `
+  ALTER TABLE probe_messages RENAME COLUMN "by" TO author;
+  ALTER TABLE probe_messages RENAME COLUMN "at" TO time;
+  `,
+  // 7: what phones sent into the simulated directories, and the development phone's handed-over files
   `
   CREATE TABLE dir_writes (
     network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
@@ -237,8 +242,8 @@ export const MIGRATIONS: string[] = [
     dir INTEGER NOT NULL,
     size INTEGER NOT NULL DEFAULT 0,
     data BLOB,
-    at REAL NOT NULL,
-    by TEXT NOT NULL DEFAULT '',
+    time REAL NOT NULL,
+    author TEXT NOT NULL DEFAULT '',
     PRIMARY KEY (network_id, node, folder, name)
   );
   CREATE TABLE devphone_files (

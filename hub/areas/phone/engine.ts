@@ -2,10 +2,11 @@
 import { HttpError } from "../../http";
 import { segments } from "../../share";
 import type { NodeRecord } from "../../../src/shared/wire";
+import { nodeLabel as label } from "../../../src/shared/node";
 import { FOLDER_NAME_REFUSED, NAME_MAX, cleanFileName, nameRefused, variant } from "../../../src/shared/names";
 import type { UploadLimits } from "../../config";
 import type { NodeSim } from "../../store";
-import { simDir } from "../../sim/dirs/index";
+import type { SimDirs } from "../../sim/dirs/index";
 import { writeTarget } from "../../sim/dirs/overlay";
 import { writtenView, type WrittenRows } from "../../sim/dirs/written";
 
@@ -36,16 +37,14 @@ export interface Received {
   size: number;
 }
 
-export function receiver(rows: WrittenRows, clock: { now(): number }, limits: UploadLimits) {
-  const label = (node: NodeRecord) => node.resources?.label || node.name;
-
+export function receiver(dirs: SimDirs, rows: WrittenRows, clock: { now(): number }, limits: UploadLimits) {
   /** Whether this node may take files at all; checked before the bytes are read. */
   function check(to: Destination): void {
     const { node, sim } = to;
     if (sim.share) refuse(403, `「${label(node)}」是枢纽共享的只读文件夹，不能写入`);
     if (!node.online) refuse(409, `节点 ${label(node)} 已掉线，无法接收文件`);
     if (!node.ssh_ready) refuse(409, `节点 ${label(node)} 未开放 SSH，无法接收文件`);
-    if (typeof sim.dir !== "string" || !simDir(sim.dir, clock.now())) refuse(404, "这个节点没有可写入的目录");
+    if (typeof sim.dir !== "string" || !dirs.dir(sim.dir, clock.now())) refuse(404, "这个节点没有可写入的目录");
   }
 
   function checkSize(network: string, size: number): void {
@@ -61,7 +60,7 @@ export function receiver(rows: WrittenRows, clock: { now(): number }, limits: Up
     const parts = segments(folder);
     const clean = cleanFileName(name);
     if (nameRefused(clean) || [...clean].length > NAME_MAX) refuse(400, `文件名不能用：${name}`);
-    const dir = simDir(String(to.sim.dir), clock.now())!;
+    const dir = dirs.dir(String(to.sim.dir), clock.now())!;
     const view = writtenView(rows, to.network, to.node.name);
     return rows.tx(() => {
       rows.dropOrphans(to.network);
@@ -72,14 +71,14 @@ export function receiver(rows: WrittenRows, clock: { now(): number }, limits: Up
         const parent = parts.slice(0, i).join("/");
         if (view.entry(parent, parts[i]!)) continue;
         if (nameRefused(parts[i]!) || [...parts[i]!].length > NAME_MAX) refuse(400, FOLDER_NAME_REFUSED);
-        rows.add(to.network, to.node.name, { folder: parent, name: parts[i]!, dir: true, size: 0, at: now }, null, by);
+        rows.add(to.network, to.node.name, { folder: parent, name: parts[i]!, dir: true, size: 0, time: now }, null, by);
       }
       let n = 0;
       while (target.taken.has(variant(clean, n).toLowerCase())) {
         if (++n > MAX_VARIANTS) refuse(409, `这里同名的文件太多了：${clean}`);
       }
       const stored = variant(clean, n);
-      rows.add(to.network, to.node.name, { folder: parts.join("/"), name: stored, dir: false, size: bytes.length, at: now }, bytes, by);
+      rows.add(to.network, to.node.name, { folder: parts.join("/"), name: stored, dir: false, size: bytes.length, time: now }, bytes, by);
       return { path: [...parts, stored].join("/"), name: stored, size: bytes.length };
     });
   }

@@ -28,7 +28,7 @@ const text = (q: Record<string, unknown>, key: string, optional = false): string
 
 export async function phoneArea(app: FastifyInstance, { hub }: PhoneAreaOptions): Promise<void> {
   const limits = hub.config.uploads;
-  const receive = receiver(hub.world.written, hub.clock, limits);
+  const receive = receiver(hub.world.dirs, hub.world.written, hub.clock, limits);
 
   // File bytes come as they are; this parser serves only this area's routes.
   app.addContentTypeParser("application/octet-stream", { parseAs: "buffer" }, (_req, bytes, done) => done(null, bytes));

@@ -32,7 +32,7 @@ function view(entries: WrittenEntry[]): WrittenView {
   };
 }
 
-const w = (folder: string, name: string, size = -1): WrittenEntry => ({ folder, name, dir: size < 0, size: Math.max(size, 0), at: AT + 5 });
+const w = (folder: string, name: string, size = -1): WrittenEntry => ({ folder, name, dir: size < 0, size: Math.max(size, 0), time: AT + 5 });
 
 const names = (d: SimDir, path: string, v: WrittenView) => listWithWritten(d, segments(path), path, v).items.map((i) => i.name);
 

@@ -47,7 +47,7 @@ const written = (e: WrittenEntry): DirItem => ({
   name: e.name,
   dir: e.dir,
   ...(e.dir ? {} : { size: e.size }),
-  mtime: Math.floor(e.at),
+  mtime: Math.floor(e.time),
   hidden: e.name.startsWith("."),
   link: false,
 });

@@ -10,7 +10,7 @@ export interface WrittenEntry {
   /** Bytes; 0 for folders. */
   size: number;
   /** Seconds since the epoch. */
-  at: number;
+  time: number;
 }
 
 interface Row {
@@ -18,16 +18,16 @@ interface Row {
   name: string;
   dir: number;
   size: number;
-  at: number;
+  time: number;
 }
 
-const entry = (r: Row): WrittenEntry => ({ folder: r.folder, name: r.name, dir: r.dir === 1, size: r.size, at: r.at });
+const entry = (r: Row): WrittenEntry => ({ folder: r.folder, name: r.name, dir: r.dir === 1, size: r.size, time: r.time });
 
 export function writtenRows(db: DB) {
-  const list = db.prepare("SELECT folder, name, dir, size, at FROM dir_writes WHERE network_id = ? AND node = ? AND folder = ? ORDER BY name");
-  const one = db.prepare("SELECT folder, name, dir, size, at FROM dir_writes WHERE network_id = ? AND node = ? AND folder = ? AND name = ?");
+  const list = db.prepare("SELECT folder, name, dir, size, time FROM dir_writes WHERE network_id = ? AND node = ? AND folder = ? ORDER BY name");
+  const one = db.prepare("SELECT folder, name, dir, size, time FROM dir_writes WHERE network_id = ? AND node = ? AND folder = ? AND name = ?");
   const add = db.prepare(
-    "INSERT INTO dir_writes (network_id, node, folder, name, dir, size, data, at, by) VALUES (@network, @node, @folder, @name, @dir, @size, @data, @at, @by)",
+    "INSERT INTO dir_writes (network_id, node, folder, name, dir, size, data, time, author) VALUES (@network, @node, @folder, @name, @dir, @size, @data, @time, @author)",
   );
   const data = db.prepare("SELECT data FROM dir_writes WHERE network_id = ? AND node = ? AND folder = ? AND name = ? AND dir = 0");
   const used = db.prepare("SELECT COALESCE(SUM(size), 0) AS n FROM dir_writes WHERE network_id = ?");
@@ -42,8 +42,8 @@ export function writtenRows(db: DB) {
       const r = one.get(network, node, folder, name) as Row | undefined;
       return r ? entry(r) : null;
     },
-    add(network: string, node: string, e: WrittenEntry, bytes: Buffer | null, by: string): void {
-      add.run({ network, node, folder: e.folder, name: e.name, dir: e.dir ? 1 : 0, size: e.size, data: bytes, at: e.at, by });
+    add(network: string, node: string, e: WrittenEntry, bytes: Buffer | null, author: string): void {
+      add.run({ network, node, folder: e.folder, name: e.name, dir: e.dir ? 1 : 0, size: e.size, data: bytes, time: e.time, author });
     },
     /** A written file's bytes, or null. */
     bytes: (network: string, node: string, folder: string, name: string): Buffer | null =>

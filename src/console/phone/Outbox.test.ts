@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { esc } from "../../shared/esc";
 import type { AppFile } from "../../shared/bridge";
 import type { GraphRecord, NodeRecord, TreeReply, UserRecord } from "../../shared/wire";
 import { Outbox, type OutboxContext } from "./Outbox";
 
-const esc = (v: unknown) => String(v ?? "").replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function deferred<T>() {

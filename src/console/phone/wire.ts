@@ -1,9 +1,11 @@
-// Wires the phone app's parts of the console: the drawer's two app sections and the send dialog.
+// The phone app's parts of the console, as the shell creates them: the drawer's two app sections and the
+// send dialog. Outside the app both stay empty and the bridge is never called.
 import type { AppInfo, PhoneBridge } from "../../shared/bridge";
-import type { GraphRecord, TreeReply } from "../../shared/wire";
+import type { Timers } from "../../shared/modules";
+import type { GraphRecord, TreeReply, UserRecord } from "../../shared/wire";
+import type { CVLike } from "../env";
 import { AppSections } from "../menu/index";
-import type { CVLike } from "../shell";
-import type { ConsoleState } from "../state";
+import type { Store } from "../store";
 import { Phone } from "./index";
 
 /** What the page's shared helpers add inside the phone app. */
@@ -12,42 +14,49 @@ export interface AppCV {
   appInfo?: () => Record<string, unknown> | null;
 }
 
-export interface PhoneWiring {
-  cv: CVLike & AppCV;
-  state: ConsoleState;
-  store: { get(key: string): string | null; set(key: string, value: string): void };
-  doc: Document;
-  win: Window;
+export interface PhoneElements {
+  app: HTMLElement;
+  device: HTMLElement;
+  dialog: HTMLDialogElement;
 }
 
-export function phoneParts({ cv, state, store, doc, win }: PhoneWiring) {
+export interface PhoneDeps {
+  cv: CVLike & AppCV;
+  timers: Timers;
+  store: Store;
+  me(): UserRecord | null;
+  network(): string | null;
+  graph(): GraphRecord | null;
+  selected(): string | null;
+  /** Where the app raises its events. */
+  events: Pick<Window, "addEventListener" | "removeEventListener">;
+  ask(question: string): string | null;
+}
+
+export function PhoneParts(els: PhoneElements, d: PhoneDeps) {
+  const { cv } = d;
   const bridge = cv.app ?? null;
-  const byId = <T extends HTMLElement>(id: string) => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`console page lacks #${id}`);
-    return el as T;
-  };
   const sections = AppSections({
-    app: byId("mn-app"),
-    device: byId("mn-device"),
+    app: els.app,
+    device: els.device,
     bridge,
     appInfo: () => (cv.appInfo?.() ?? null) as AppInfo | null,
     esc: cv.esc,
-    events: win,
-    timers: win,
+    events: d.events,
+    timers: d.timers,
   });
   const phone = Phone({
-    dialog: byId<HTMLDialogElement>("send-dialog"),
+    dialog: els.dialog,
     bridge,
     esc: cv.esc,
     toast: cv.toast,
-    store,
-    context: () => ({ me: state.me, network: state.network, graph: state.graph, selected: state.selected }),
+    store: d.store,
+    context: () => ({ me: d.me(), network: d.network(), graph: d.graph(), selected: d.selected() }),
     graph: (network) => cv.api(`/api/networks/${network}/graph`) as Promise<GraphRecord>,
     tree: (network, node, path) =>
       cv.api(`/api/networks/${network}/node-command`, { body: { node, kind: "tree", payload: { path } } }) as Promise<TreeReply>,
-    ask: (question) => win.prompt(question),
-    events: win,
+    ask: d.ask,
+    events: d.events,
   });
   return {
     /** The drawer's app sections (start-up; the app's events redraw them later). */

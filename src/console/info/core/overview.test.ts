@@ -1,5 +1,5 @@
 import type { GraphRecord, NodeRecord } from "../../../shared/wire";
-import { esc } from "../../../app/core/esc";
+import { esc } from "../../../shared/esc";
 import { computers } from "./computers";
 import { ambrelConfirm, overviewMarkup, rowOrder, type OverviewInput } from "./overview";
 import { ambrelPushes, clientPushes, pushRunning, releaseOf } from "./releases";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { esc } from "../../../shared/esc";
 import { appMarkup, deviceMarkup } from "./app";
 
-const esc = (v: unknown) => String(v ?? "").replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 const text = (html: string) => html.replace(/<[^>]+>/g, " ").replace(/\s+/g, " ").trim();
 
 describe("the drawer's app sections", () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { esc } from "../../../shared/esc";
 import type { AppFile } from "../../../shared/bridge";
 import { readFiles } from "../../../shared/bridge";
 import { announcement, bytes, fileLine, fileListMarkup, percent, sendText } from "./files";
 
-const esc = (v: unknown) => String(v ?? "").replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 const file = (f: Partial<AppFile>): AppFile => ({ id: "f1", name: "a.jpg", size: 2048, sent: 0, state: "ready", target: "", path: "", error: "", ...f });
 
 describe("the send dialog's files", () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { esc } from "../../../shared/esc";
 import type { NodeRecord } from "../../../shared/wire";
 import { inboxOf, newFolderName, nodeOptionsMarkup, outboxPath, parentOf, pickNode, sendLabel, subFolders, writable } from "./picker";
 
-const esc = (v: unknown) => String(v ?? "").replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 const node = (name: string, over: Partial<NodeRecord> = {}, resources: NodeRecord["resources"] = {}): NodeRecord => ({
   name,
   online: true,
