@@ -45,7 +45,8 @@ const NET_KEY = "cv.send.net";
 const nodeKey = (network: string) => `cv.send.node.${network}`;
 
 const SKELETON =
-  `<h3>发送到澄衡目录</h3>` +
+  // The title takes the focus on opening, so no control looks chosen before the person chooses.
+  `<h3 tabindex="-1" autofocus>发送到澄衡目录</h3>` +
   `<ul class="send-files" id="send-files"></ul>` +
   `<div class="send-picker" id="send-picker">` +
   `<label class="send-field"><span>网络</span><select id="send-net"></select></label>` +
