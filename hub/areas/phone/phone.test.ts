@@ -70,6 +70,7 @@ describe("receiving a file into a node's directory", () => {
     expect(names).toEqual(["package (1).json", "package (2).json", "package (3).json"]);
     expect((await s.upload({ node: "ws-web-app", name: "README" }, "x")).json.name).toBe("README");
     expect((await s.upload({ node: "ws-web-app", name: "readme" }, "y")).json.name).toBe("readme (1)");
+    expect((await s.upload({ node: "ws-web-app", name: "empty.txt" }, Buffer.alloc(0))).json).toMatchObject({ name: "empty.txt", size: 0 });
     const items = (await s.tree("ws-web-app", "")).items as { name: string; size?: number }[];
     expect(items.filter((i) => /^package.*\.json$/.test(i.name)).map((i) => [i.name, i.size])).toEqual([
       ["package (1).json", 1],
