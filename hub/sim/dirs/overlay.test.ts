@@ -22,7 +22,7 @@ notes.txt  300
 `;
 
 function dir(): SimDir {
-  return { root: { name: "", dir: true, children: parseTree(TREE, GENERATORS, { anchor: AT }) }, anchor: AT, spanDays: 30 };
+  return { root: { name: "", dir: true, children: parseTree(TREE, GENERATORS, { anchor: AT }) }, anchor: AT, spanDays: 30, ages: new WeakMap() };
 }
 
 function view(entries: WrittenEntry[]): WrittenView {
