@@ -10,11 +10,11 @@ import { createHooks } from "./hooks";
 import { createKinds } from "./kinds";
 import { createLimiter } from "./auth/limiter";
 import { createDevSender } from "./auth/sms";
-import { HttpError } from "./http";
+import { HttpError, UNICODE_REFUSED, illFormed } from "./http";
 import { openStore } from "./store";
 import { COOKIE, sessionUser } from "./session";
 import { createWorld, type TickInfo } from "./sim/world";
-import { pagesArea } from "./areas/pages/index";
+import { NOT_FOUND, pageHeaders, pagesArea } from "./areas/pages/index";
 import { authArea } from "./areas/auth/index";
 import { accountArea } from "./areas/account/index";
 import { networksArea } from "./areas/networks/index";
@@ -92,10 +92,14 @@ export async function createHub(config: HubConfig, opts: HubOptions = {}): Promi
   const app = Fastify({
     logger: opts.logger ? { level: "info", redact: ["req.headers.cookie", "req.body.password", "req.body.code"] } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only the proxies named in the settings may say who the client is and whether it came over TLS.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
   });
+  jsonBodies(app);
   app.decorateRequest("user", null);
   await app.register(cookie);
+
+  app.addHook("onSend", pageHeaders);
 
   app.addHook("onRequest", async (req) => {
     const path = requestPath(req.routeOptions.url, req.url);
@@ -151,6 +155,28 @@ export async function createHub(config: HubConfig, opts: HubOptions = {}): Promi
   return { app, hub };
 }
 
-const NOT_FOUND = `<!doctype html><meta charset="utf-8"><title>没有这个页面 · 澄衡 corvane</title>
-<body style="background:#0b0d12;color:#ece9e1;font:15px/1.6 system-ui,sans-serif;display:grid;place-items:center;height:100vh;margin:0">
-<div><h1 style="font-weight:500">没有这个页面</h1><p><a style="color:#6fe3c4" href="/">回到首页</a></p></div></body>`;
+const UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * JSON bodies must be valid UTF-8 and hold only valid UTF-16 texts: a decoder that mends bytes into U+FFFD,
+ * or a store that does the same to lone surrogates, would keep something other than what was sent.
+ */
+function jsonBodies(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (req, bytes, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(bytes as Buffer);
+    } catch {
+      done(new HttpError(400, "请求内容不是有效的 UTF-8 文本"), undefined);
+      return;
+    }
+    parse(req, text, (err: Error | null, value?: unknown) => {
+      if (err) return done(err, undefined);
+      const bad = illFormed(value);
+      if (bad) return done(new HttpError(400, UNICODE_REFUSED(bad)), undefined);
+      done(null, value);
+    });
+  });
+}

@@ -20,6 +20,10 @@ export interface HubConfig {
   indexAgent: boolean;
   limits: Limits;
   uploads: UploadLimits;
+  /** How long the lists users can grow may get. */
+  caps: Caps;
+  /** Addresses of the proxies whose forwarded headers (client address, protocol) are believed; empty: none. */
+  trustProxy: string[];
   /** Seed of the simulated world's random source. */
   seed: number;
 }
@@ -31,7 +35,34 @@ export interface Limits {
   /** Codes per address and per number within `windowSec`. */
   codePerAddress: number;
   codePerPhone: number;
+  /** Failed sign-ins (and joins) per account from all addresses together: slower than the per-address guesses. */
+  loginPerAccountAll: number;
+  /** Tasks, chat messages (hub and probe each) and uploaded files per member within `windowSec`. */
+  tasksPerMember: number;
+  messagesPerMember: number;
+  uploadsPerMember: number;
   windowSec: number;
+}
+
+/** Counts kept per network or user; ended items beyond them, or older than `endedDays`, age out. */
+export interface Caps {
+  /** Tasks kept per network, how many of the newest the graph carries, unfinished ones per node. */
+  tasksKept: number;
+  tasksPage: number;
+  tasksOpenPerNode: number;
+  /** Ended tasks are dropped after this many days. */
+  endedDays: number;
+  /** Hub chat and probe messages, and hub log entries, kept per network. */
+  messagesKept: number;
+  /** Installs kept per user, and the window in which another download of one network reuses the last install. */
+  installsKept: number;
+  installReuseSec: number;
+  /** Networks one user may own. */
+  networksOwned: number;
+  /** Sign-in sessions kept per user (the oldest end first). */
+  sessionsKept: number;
+  /** Files and folders phones may send into one network's directories, and files the development phone holds per user. */
+  uploadFiles: number;
 }
 
 export interface UploadLimits {
@@ -57,6 +88,32 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && value !== undefined && value !== "" ? Math.floor(n) : fallback;
 }
 
+/** Names the proxy-address matcher knows besides addresses and ranges. */
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}$/;
+
+/**
+ * The trusted proxies: addresses, ranges ("10.0.0.0/8") or the names loopback, linklocal, uniquelocal,
+ * separated by commas. Anything else stops the hub at start: trusting every sender would let anyone pick
+ * the address the per-address limits count.
+ */
+export function proxies(value: string | undefined): string[] {
+  const out: string[] = [];
+  for (const raw of (value ?? "").split(",")) {
+    const entry = raw.trim();
+    if (!entry) continue;
+    const [addr, bits, extra] = entry.split("/");
+    const known =
+      extra === undefined &&
+      (PROXY_NAMES.has(entry) ||
+        ((IPV4.test(addr!) ? addr!.split(".").every((p) => Number(p) <= 255) : /^[0-9a-f:]+$/i.test(addr!) && addr!.includes(":")) &&
+          (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (addr!.includes(":") ? 128 : 32)))));
+    if (!known) throw new Error(`CORVANE_TRUST_PROXY: not an address, range or known name: ${entry}`);
+    out.push(entry);
+  }
+  return out;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): HubConfig {
   const test = env.CORVANE_TEST === "1";
   return {
@@ -77,12 +134,29 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HubConfig {
       loginPerAccount: int(env.CORVANE_LOGIN_LIMIT_ACCOUNT, test ? 100000 : 10),
       codePerAddress: int(env.CORVANE_CODE_LIMIT_ADDRESS, test ? 100000 : 10),
       codePerPhone: int(env.CORVANE_CODE_LIMIT_PHONE, test ? 100000 : 5),
+      loginPerAccountAll: int(env.CORVANE_LOGIN_LIMIT_ACCOUNT_ALL, test ? 100000 : 100),
+      tasksPerMember: int(env.CORVANE_TASK_RATE, test ? 100000 : 30),
+      messagesPerMember: int(env.CORVANE_MESSAGE_RATE, test ? 100000 : 120),
+      uploadsPerMember: int(env.CORVANE_UPLOAD_RATE, test ? 100000 : 200),
       windowSec: int(env.CORVANE_LIMIT_WINDOW, 600),
     },
     uploads: {
       fileBytes: megabytes(env.CORVANE_UPLOAD_FILE_MB, 25),
       networkBytes: megabytes(env.CORVANE_UPLOAD_NETWORK_MB, 200),
     },
+    caps: {
+      tasksKept: int(env.CORVANE_TASKS_KEPT, 200),
+      tasksPage: int(env.CORVANE_TASKS_PAGE, 50),
+      tasksOpenPerNode: int(env.CORVANE_TASKS_OPEN, 5),
+      endedDays: int(env.CORVANE_ENDED_DAYS, 30),
+      messagesKept: int(env.CORVANE_MESSAGES_KEPT, 1000),
+      installsKept: int(env.CORVANE_INSTALLS_KEPT, 20),
+      installReuseSec: int(env.CORVANE_INSTALL_REUSE, 600),
+      networksOwned: int(env.CORVANE_NETWORKS_OWNED, 20),
+      sessionsKept: int(env.CORVANE_SESSIONS_KEPT, 20),
+      uploadFiles: int(env.CORVANE_UPLOAD_FILES, 2000),
+    },
+    trustProxy: proxies(env.CORVANE_TRUST_PROXY),
     seed: int(env.CORVANE_SEED, 20261222),
   };
 }

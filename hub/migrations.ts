@@ -260,4 +260,12 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX devphone_files_user ON devphone_files(user_id, created);
   `,
+  // 8: the lists that are read by network or user and pruned as they grow; when a task ended
+  `
+  ALTER TABLE tasks ADD COLUMN ended REAL;
+  CREATE INDEX IF NOT EXISTS tasks_network ON tasks(network_id, created, id);
+  CREATE INDEX IF NOT EXISTS installs_user ON installs(user_id, network_id, created);
+  CREATE INDEX IF NOT EXISTS auth_sessions_user ON auth_sessions(user_id, created);
+  CREATE INDEX IF NOT EXISTS sms_challenges_expires ON sms_challenges(expires);
+  `,
 ];

@@ -17,7 +17,7 @@ declare module "fastify" {
 export function startSession(hub: Hub, req: FastifyRequest, reply: FastifyReply, user: UserRow): void {
   const raw = token();
   const now = hub.clock.now();
-  hub.store.addSession(digest(raw), user.id, now, now + LIFETIME_SEC);
+  hub.store.addSession(digest(raw), user.id, now, now + LIFETIME_SEC, hub.config.caps.sessionsKept);
   reply.setCookie(COOKIE, raw, {
     path: "/",
     httpOnly: true,

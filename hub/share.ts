@@ -119,17 +119,20 @@ async function item(dirReal: string, rootReal: string, name: string): Promise<Di
     const dir = own.isDirectory();
     return { name, dir, ...(dir ? {} : { size: own.size }), mtime: seconds(own.mtimeMs), hidden, link: false };
   }
-  // A link: its target's details only when the target stays inside the root.
+  // A link is followed only when it stays inside the root. One that leaves (by its own text or further down its
+  // chain) reads exactly like one whose target is missing: nothing out there, not even whether it exists or is
+  // a folder, shows through the listing.
+  const unfollowed: DirItem = { name, dir: false, size: own.size, mtime: seconds(own.mtimeMs), hidden, link: true };
+  if (await pointsOut(rootReal, full)) return unfollowed;
   let target;
-  let within = false;
   try {
-    within = inside(rootReal, await realpath(full));
-    target = await stat(full);
+    const real = await realpath(full);
+    if (!inside(rootReal, real)) return unfollowed;
+    target = await stat(real);
   } catch {
-    return { name, dir: false, size: own.size, mtime: seconds(own.mtimeMs), hidden, link: true };
+    return unfollowed;
   }
   const dir = target.isDirectory();
-  if (!within) return { name, dir, ...(dir ? {} : { size: own.size }), mtime: seconds(own.mtimeMs), hidden, link: true };
   return { name, dir, ...(dir ? {} : { size: target.size }), mtime: seconds(target.mtimeMs), hidden, link: true };
 }
 

@@ -103,6 +103,10 @@ export interface ChallengeRow {
   used: number;
 }
 
+/** Task states after which a task only waits to age out. */
+export const ENDED_STATES = ["done", "error", "cancelled"] as const;
+const ENDED = `(${ENDED_STATES.map((s) => `'${s}'`).join(", ")})`;
+
 /** The statements of the core tables (accounts, networks, nodes and the graph), prepared once per store. */
 function statements(db: DB) {
   return {
@@ -113,11 +117,16 @@ function statements(db: DB) {
     addUser: db.prepare("INSERT INTO users (username, pass_hash, phone, created) VALUES (?, ?, ?, ?)"),
     setPhone: db.prepare("UPDATE users SET phone = ? WHERE id = ?"),
     addSession: db.prepare("INSERT INTO auth_sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)"),
+    pruneSessions: db.prepare(
+      `DELETE FROM auth_sessions WHERE user_id = @user AND (expires < @now OR token_hash NOT IN
+         (SELECT token_hash FROM auth_sessions WHERE user_id = @user ORDER BY created DESC, rowid DESC LIMIT @keep))`,
+    ),
     sessionUser: db.prepare("SELECT u.*, s.expires AS expires FROM auth_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?"),
     dropSession: db.prepare("DELETE FROM auth_sessions WHERE token_hash = ?"),
     challenge: db.prepare("SELECT * FROM sms_challenges WHERE id = ?"),
     lastChallenge: db.prepare("SELECT created FROM sms_challenges WHERE phone = ? ORDER BY created DESC LIMIT 1"),
     addChallenge: db.prepare("INSERT INTO sms_challenges (id, phone, scene, code_hash, created, expires) VALUES (?, ?, ?, ?, ?, ?)"),
+    dropChallenges: db.prepare("DELETE FROM sms_challenges WHERE expires < ?"),
     challengeTried: db.prepare("UPDATE sms_challenges SET tries = tries + 1 WHERE id = ?"),
     challengeUsed: db.prepare("UPDATE sms_challenges SET used = 1 WHERE id = ?"),
     network: db.prepare("SELECT * FROM networks WHERE id = ?"),
@@ -155,9 +164,17 @@ function statements(db: DB) {
     ),
     usageRecords: db.prepare("SELECT a, b, count FROM usage WHERE network_id = ? ORDER BY a, b"),
     putUsage: db.prepare("INSERT OR REPLACE INTO usage (network_id, a, b, count) VALUES (?, ?, ?, ?)"),
-    taskRecords: db.prepare("SELECT id, node, source, status, mode, created, prompt, result FROM tasks WHERE network_id = ? ORDER BY created, id"),
+    taskRecords: db.prepare(
+      `SELECT * FROM (SELECT id, node, source, status, mode, created, prompt, result FROM tasks WHERE network_id = ?
+         ORDER BY created DESC, id DESC LIMIT ?) ORDER BY created, id`,
+    ),
+    openTasks: db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE network_id = ? AND node = ? AND status NOT IN ${ENDED}`),
+    pruneTasks: db.prepare(
+      `DELETE FROM tasks WHERE network_id = @network AND status IN ${ENDED} AND (COALESCE(ended, created) < @before OR id NOT IN
+         (SELECT id FROM tasks WHERE network_id = @network ORDER BY created DESC, id DESC LIMIT @keep))`,
+    ),
     addTask: db.prepare("INSERT INTO tasks (network_id, node, source, status, mode, created, prompt, result) VALUES (?, ?, ?, ?, ?, ?, ?, ?)"),
-    updateTask: db.prepare("UPDATE tasks SET status = ?, result = ? WHERE id = ?"),
+    updateTask: db.prepare(`UPDATE tasks SET status = @status, result = @result, ended = CASE WHEN @status IN ${ENDED} THEN @now END WHERE id = @id`),
   };
 }
 
@@ -210,8 +227,12 @@ export class Store {
     this.q.setPhone.run(phone, userId);
   }
 
-  addSession(tokenHash: string, userId: number, created: number, expires: number): void {
-    this.q.addSession.run(tokenHash, userId, created, expires);
+  /** Starts a session; the user keeps the newest `keep` of theirs, expired ones go. */
+  addSession(tokenHash: string, userId: number, created: number, expires: number, keep: number): void {
+    this.tx(() => {
+      this.q.addSession.run(tokenHash, userId, created, expires);
+      this.q.pruneSessions.run({ user: userId, now: created, keep: Math.max(1, keep) });
+    });
   }
 
   sessionUser(tokenHash: string): SessionUserRow | undefined {
@@ -233,8 +254,12 @@ export class Store {
     return (this.q.lastChallenge.get(phone) as { created: number } | undefined)?.created;
   }
 
+  /** Records a code; codes that expired a day ago are forgotten (the sending cooldown reads only recent ones). */
   addChallenge(c: Pick<ChallengeRow, "id" | "phone" | "scene" | "code_hash" | "created" | "expires">): void {
-    this.q.addChallenge.run(c.id, c.phone, c.scene, c.code_hash, c.created, c.expires);
+    this.tx(() => {
+      this.q.dropChallenges.run(c.created - 86400);
+      this.q.addChallenge.run(c.id, c.phone, c.scene, c.code_hash, c.created, c.expires);
+    });
   }
 
   challengeTried(id: string): void {
@@ -352,8 +377,9 @@ export class Store {
     this.q.putUsage.run(networkId, x, y, count);
   }
 
-  taskRecords(networkId: string): (TaskRecord & { id: number })[] {
-    const rows = this.q.taskRecords.all(networkId) as (Omit<TaskRecord, "result"> & { id: number; result: string | null })[];
+  /** The newest `limit` tasks of a network, oldest first. */
+  taskRecords(networkId: string, limit: number): (TaskRecord & { id: number })[] {
+    const rows = this.q.taskRecords.all(networkId, Math.max(0, limit)) as (Omit<TaskRecord, "result"> & { id: number; result: string | null })[];
     return rows.map((r) => ({ ...r, result: r.result ? JSON.parse(r.result) : null }));
   }
 
@@ -371,8 +397,19 @@ export class Store {
     return Number(info.lastInsertRowid);
   }
 
-  updateTask(id: number, status: string, result: TaskRecord["result"]): void {
-    this.q.updateTask.run(status, result ? JSON.stringify(result) : null, id);
+  /** Tasks of a node that have not ended. */
+  openTasks(networkId: string, node: string): number {
+    return (this.q.openTasks.get(networkId, node) as { n: number }).n;
+  }
+
+  /** Ended tasks age out: those that ended before `before` (seconds), and those outside the newest `keep` of the network. */
+  pruneTasks(networkId: string, keep: number, before: number): number {
+    return this.q.pruneTasks.run({ network: networkId, keep: Math.max(0, keep), before }).changes;
+  }
+
+  /** A task's new state; `now` (seconds) is kept as its end when the state is an ended one. */
+  updateTask(id: number, status: string, result: TaskRecord["result"], now: number): void {
+    this.q.updateTask.run({ status, result: result ? JSON.stringify(result) : null, id, now });
   }
 }
 

@@ -1,6 +1,6 @@
 // One conversation engine for every agent of a network that talks with its members (the cloud hub, the
 // probe): the message log, what a member may say, and the agent's steps on the world's ticks.
-import { fail, str, type Body } from "../http";
+import { blank, fail, str, type Body } from "../http";
 import type { NetworkRow, Store } from "../store";
 import type { TickInfo } from "../sim/world";
 import type { Message, MessageRows } from "./rows";
@@ -14,6 +14,11 @@ export interface ConversationOptions<X extends Record<string, string | number>> 
   pendingMax: number;
   /** The refusal when `pendingMax` messages wait. */
   busy: string;
+  /** Messages one member may send within the limiter's window, and messages the network keeps. */
+  limits(): { perMember: number; kept: number };
+  /** Counts a member's messages; the key names the conversation. */
+  limiter: { hit(key: string, limit: number): boolean };
+  key: string;
   /** The agent's own columns of a member's message. */
   said?: Partial<X>;
   /** How many of the network's messages wait for the agent. */
@@ -37,11 +42,18 @@ export function createConversation<X extends Record<string, string | number>>(op
     say(networkId, author, b, now) {
       if (typeof b.text !== "string") fail(400, "消息必须是文本");
       const text = str(b, "text", { trim: true });
-      if (!text) fail(400, "消息不能为空");
+      if (blank(text)) fail(400, "消息不能为空");
       if ([...text].length > opts.textMax) fail(400, `消息不能超过 ${opts.textMax} 个字符`);
       if (opts.waiting(networkId) >= opts.pendingMax) fail(429, opts.busy);
+      const { perMember, kept } = opts.limits();
+      if (!opts.limiter.hit(`${opts.key}:${author}`, perMember)) fail(429, "消息发得太频繁，请稍后再试");
       const m: Message & Partial<X> = { ...opts.said, role: "user", author, time: now, text } as Message & Partial<X>;
-      return rows.add(networkId, m);
+      // The oldest messages go as new ones come, the agent's answers to them included.
+      return store.tx(() => {
+        const id = rows.add(networkId, m);
+        rows.prune(networkId, kept);
+        return id;
+      });
     },
     tick({ now, network }) {
       for (const row of store.networks()) {

@@ -18,6 +18,10 @@ export function messageRows<X extends Record<string, string | number>>(db: DB, t
   const recent = db.prepare(`SELECT * FROM (SELECT * FROM ${table} WHERE network_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`);
   const usersAfter = db.prepare(`SELECT * FROM ${table} WHERE network_id = ? AND role = 'user' AND id > ? ORDER BY id`);
   const clear = db.prepare(`DELETE FROM ${table} WHERE network_id = ?`);
+  const prune = db.prepare(
+    `DELETE FROM ${table} WHERE network_id = @network AND id <
+       (SELECT id FROM ${table} WHERE network_id = @network ORDER BY id DESC LIMIT 1 OFFSET @skip)`,
+  );
   return {
     /** Appends a message; returns its id. */
     add(networkId: string, m: Message & Partial<X>): number {
@@ -30,6 +34,8 @@ export function messageRows<X extends Record<string, string | number>>(db: DB, t
     clear(networkId: string): void {
       clear.run(networkId);
     },
+    /** Keeps the newest `keep` messages of the network; returns how many went. */
+    prune: (networkId: string, keep: number): number => prune.run({ network: networkId, skip: Math.max(0, keep - 1) }).changes,
   };
 }
 

@@ -4,8 +4,12 @@ import { nodeRecord, nodeSim, type NetworkRow, type NodeSim, type Store } from "
 import type { WorldRows } from "./rows";
 import type { GraphRecord, NodeRecord, Resources, TaskRecord } from "../../src/shared/wire";
 
-export function graphRecord(store: Store, network: NetworkRow, role: string): GraphRecord {
-  const tasks: TaskRecord[] = store.taskRecords(network.id).map((t) => {
+/** Tasks a graph carries when the caller names no page (the test controls' replies). */
+const ALL_TASKS = 10_000;
+
+/** The graph record; it carries the newest `tasksPage` tasks. */
+export function graphRecord(store: Store, network: NetworkRow, role: string, tasksPage = ALL_TASKS): GraphRecord {
+  const tasks: TaskRecord[] = store.taskRecords(network.id, tasksPage).map((t) => {
     const rec: TaskRecord = { node: t.node, source: t.source, status: t.status, mode: t.mode, created: t.created, prompt: t.prompt };
     if (t.result) rec.result = t.result;
     return rec;

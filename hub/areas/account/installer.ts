@@ -3,13 +3,11 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { randomBytes } from "node:crypto";
 import type { Hub } from "../../context";
 import type { AccountRows } from "./rows";
-
-const page = (title: string, text: string) => `<!doctype html><meta charset="utf-8"><title>${title} · 澄衡 corvane</title>
-<body style="background:#0b0d12;color:#ece9e1;font:15px/1.6 system-ui,sans-serif;display:grid;place-items:center;height:100vh;margin:0">
-<div><h1 style="font-weight:500">${title}</h1><p>${text}</p><p><a style="color:#6fe3c4" href="/console">回到控制台</a></p></div></body>`;
+import { plainPage } from "../pages/plain";
 
 function refuse(reply: FastifyReply, status: number, title: string, text: string) {
-  return reply.code(status).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(page(title, text));
+  const page = plainPage(title, text, { href: "/console", text: "回到控制台" });
+  return reply.code(status).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(page);
 }
 
 /** Network ids are made of letters, digits, "-" and "_"; anything else is left out of the file name. */
@@ -48,9 +46,24 @@ export function installerRoute(app: FastifyInstance, hub: Hub, rows: AccountRows
     if (!network || !hub.store.role(id, user.id)) {
       return refuse(reply, 404, "没有这个网络", "没有这个网络，或你不是它的成员。");
     }
-    const created = Math.floor(hub.clock.now());
-    const install = `ins-${randomBytes(5).toString("hex")}`;
-    rows.addInstall(install, user.id, network.id, created);
+    const now = Math.floor(hub.clock.now());
+    const caps = hub.config.caps;
+    // A link opened again soon (or by another site's page: the cookie goes along with a plain navigation)
+    // hands out the same install, and the list keeps a bounded number.
+    const reused = rows.recent(user.id, network.id, now - caps.installReuseSec);
+    let install = reused?.id ?? "";
+    const created = reused?.created ?? now;
+    if (!install) {
+      const room = hub.store.tx(() => {
+        while (rows.count(user.id) >= caps.installsKept) if (!rows.dropSpare(user.id)) return false;
+        install = `ins-${randomBytes(5).toString("hex")}`;
+        rows.addInstall(install, user.id, network.id, created);
+        return true;
+      });
+      if (!room) {
+        return refuse(reply, 409, "安装太多了", `你已有 ${caps.installsKept} 个正在使用的安装。请先在控制台「☰ 目录」→「已下载的安装」里吊销不用的，再下载。`);
+      }
+    }
     const name = `corvane-setup-${fileSafe(network.id)}.txt`;
     return reply
       .type("text/plain; charset=utf-8")

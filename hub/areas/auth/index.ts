@@ -3,8 +3,9 @@ import type { FastifyRequest } from "fastify";
 import type { Area, Hub } from "../../context";
 import { DUMMY_HASH, checkPassword, hashPassword, sixDigits, token } from "../../auth/secrets";
 import { issueCode, redeemCode } from "../../auth/codes";
+import { guarded } from "../../auth/guess";
 import { mobile } from "../../auth/phone";
-import { body, fail, oneOf, str } from "../../http";
+import { blank, body, fail, oneOf, str } from "../../http";
 import { newNetworkId } from "../../ids";
 import { endSession, startSession } from "../../session";
 import type { UserRow } from "../../store";
@@ -52,11 +53,12 @@ export const authArea: Area = async (app, { hub }) => {
   app.post("/api/auth/register", async (req, reply) => {
     const b = body(req.body);
     const username = str(b, "username", { max: 80, trim: true });
-    const password = str(b, "password", { max: 128 });
+    const password = str(b, "password", { max: 128, line: true });
     const challengeId = str(b, "challenge_id", { optional: true, max: 64 });
     const code = str(b, "code", { optional: true, max: 8, trim: true });
     if (!USERNAME.test(username)) fail(400, "用户名需为 3-24 位小写字母、数字或下划线");
     if ([...password].length < 8) fail(400, "密码至少 8 位");
+    if (blank(password)) fail(400, "密码不能只有空白");
     limit(hub, `register:ip:${address(req)}`, hub.config.limits.loginPerAddress);
     if (hub.store.userByName(username)) fail(409, "这个用户名已被占用");
     const needPhone = hub.auth.sms && hub.auth.phoneRequired;
@@ -85,15 +87,10 @@ export const authArea: Area = async (app, { hub }) => {
     limit(hub, `login:ip:${address(req)}`, hub.config.limits.loginPerAddress);
     const phone = mobile(name);
     const user: UserRow | undefined = hub.store.userByName(name) ?? (phone ? hub.store.userByPhone(phone) : undefined);
-    // Only failures count against the account, but once it has used them up even the right password
-    // waits for the window: otherwise a guesser would simply keep going until a 429 turns into a success.
-    const account = `login:account:${(user?.username ?? name).toLowerCase()}`;
-    if (hub.limiter.spent(account, hub.config.limits.loginPerAccount)) fail(429, "尝试次数过多，请稍后再试");
-    const ok = checkPassword(password, user?.pass_hash ?? DUMMY_HASH) && !!user;
-    if (!ok) {
-      limit(hub, account, hub.config.limits.loginPerAccount);
-      fail(401, "用户名或密码错误");
-    }
+    const ok = guarded(hub, `login:${(user?.username ?? name).toLowerCase()}`, address(req), () =>
+      checkPassword(password, user?.pass_hash ?? DUMMY_HASH) && !!user,
+    );
+    if (!ok) fail(401, "用户名或密码错误");
     startSession(hub, req, reply, user!);
     return { ok: true, username: user!.username };
   });

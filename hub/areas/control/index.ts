@@ -7,7 +7,10 @@ import { newNetworkId } from "../../ids";
 import { startSession } from "../../session";
 
 export const controlArea: Area = async (app, { hub }) => {
+  const initial = { limits: { ...hub.config.limits }, caps: { ...hub.config.caps } };
   app.post("/__test/reset", async () => {
+    Object.assign(hub.config.limits, initial.limits);
+    Object.assign(hub.config.caps, initial.caps);
     hub.store.wipe();
     hub.resets.run();
     hub.limiter.clear();
@@ -39,6 +42,17 @@ export const controlArea: Area = async (app, { hub }) => {
     }
     hub.limiter.clear();
     return { ...l };
+  });
+
+  /** Sets the counts kept (tasks, messages, installs, …); the hub's settings hold them until the next reset. */
+  app.post("/__test/caps", async (req) => {
+    const b = body(req.body);
+    const c = hub.config.caps;
+    for (const key of Object.keys(c) as (keyof typeof c)[]) {
+      const v = num(b, key, { optional: true, min: 0, int: true });
+      if (v !== undefined) c[key] = v;
+    }
+    return { ...c };
   });
 
   app.get("/__test/sms", async (req) => {

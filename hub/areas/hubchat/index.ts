@@ -79,7 +79,7 @@ function hubAgent(w: AnswerRows, rows: HubChatRows) {
 }
 
 export const hubChatArea: Area = async (app, { hub }) => {
-  const rows = hubChatRows(hub.store.db);
+  const rows = hubChatRows(hub.store.db, () => hub.config.caps.messagesKept);
   const agent = hubAgent({ store: hub.store, negotiate: (...args) => hub.world.negotiate(...args) }, rows);
   const chat = createConversation({
     store: hub.store,
@@ -87,6 +87,9 @@ export const hubChatArea: Area = async (app, { hub }) => {
     textMax: TEXT_MAX,
     pendingMax: PENDING_MAX,
     busy: `枢纽还有 ${PENDING_MAX} 条消息没有回复，请稍候再发`,
+    limits: () => ({ perMember: hub.config.limits.messagesPerMember, kept: hub.config.caps.messagesKept }),
+    limiter: hub.limiter,
+    key: "hubchat",
     said: { status: "pending" },
     waiting: (id) => rows.pending(id).length,
     step: agent.step,

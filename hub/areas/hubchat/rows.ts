@@ -27,7 +27,8 @@ export interface ActivityRow {
   body: string;
 }
 
-export function hubChatRows(db: DB) {
+/** `kept`: log entries a network keeps; the oldest go as new ones come. */
+export function hubChatRows(db: DB, kept: () => number) {
   const messages = messageRows(db, "hub_messages", { status: "", actions: "[]" });
   const pending = db.prepare("SELECT id, text, author FROM hub_messages WHERE network_id = ? AND role = 'user' AND status = 'pending' ORDER BY id");
   const answered = db.prepare("UPDATE hub_messages SET status = 'answered' WHERE id = ?");
@@ -35,6 +36,10 @@ export function hubChatRows(db: DB) {
   const putAgent = db.prepare("INSERT OR REPLACE INTO hub_agent (network_id, state, session_id, error, chat) VALUES (?, ?, ?, ?, ?)");
   const addEvent = db.prepare("INSERT INTO hub_activity (network_id, time, kind, pair, source, body) VALUES (?, ?, ?, ?, ?, ?)");
   const activity = db.prepare("SELECT * FROM (SELECT * FROM hub_activity WHERE network_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id");
+  const pruneEvents = db.prepare(
+    `DELETE FROM hub_activity WHERE network_id = @network AND id <
+       (SELECT id FROM hub_activity WHERE network_id = @network ORDER BY id DESC LIMIT 1 OFFSET @skip)`,
+  );
   const marks = db.prepare("SELECT a, b, path, state, round FROM hub_link_marks WHERE network_id = ?");
   const putMark = db.prepare("INSERT OR REPLACE INTO hub_link_marks (network_id, a, b, path, state, round) VALUES (?, ?, ?, ?, ?, ?)");
   const dropMark = db.prepare("DELETE FROM hub_link_marks WHERE network_id = ? AND a = ? AND b = ?");
@@ -56,6 +61,7 @@ export function hubChatRows(db: DB) {
     },
     addEvent(networkId: string, now: number, kind: string, pair: string[], source: string, body: Record<string, unknown>): void {
       addEvent.run(networkId, now, kind, JSON.stringify(pair), source, JSON.stringify(body));
+      pruneEvents.run({ network: networkId, skip: Math.max(0, kept() - 1) });
     },
     activity: (networkId: string, limit: number) => activity.all(networkId, limit) as ActivityRow[],
     marks: (networkId: string) => marks.all(networkId) as Mark[],

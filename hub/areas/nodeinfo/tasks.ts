@@ -36,22 +36,37 @@ export interface Tasks {
   step(only?: string): void;
 }
 
-export function createTasks(store: Store, rows: NodeInfoRows, now: () => number): Tasks {
+/** How many tasks a network keeps, and after how many days an ended one goes. */
+export interface TaskKeep {
+  kept: number;
+  endedDays: number;
+}
+
+export function createTasks(store: Store, rows: NodeInfoRows, now: () => number, keep: () => TaskKeep): Tasks {
+  const prune = (networkId: string) => {
+    const k = keep();
+    store.pruneTasks(networkId, k.kept, now() - k.endedDays * 86400);
+  };
   return {
     start(networkId, task) {
       const created = Math.floor(now());
       const record: TaskRecord = { ...task, status: "queued", created, result: null };
-      store.tx(() => rows.addRun(store.addTask(networkId, record), networkId));
+      store.tx(() => {
+        rows.addRun(store.addTask(networkId, record), networkId);
+        prune(networkId);
+      });
       return record;
     },
     step(only) {
       const mine = rows.runs().filter((r) => !only || r.network_id === only);
       if (!mine.length) return;
+      const ended = new Set<string>();
       store.tx(() => {
         for (const run of mine) {
           const finish = (status: string, text: string) => {
-            store.updateTask(run.task_id, status, { text });
+            store.updateTask(run.task_id, status, { text }, now());
             rows.dropRun(run.task_id);
+            ended.add(run.network_id);
           };
           if (run.status !== "queued" && run.status !== "running") {
             // Someone else settled it (cancelled from elsewhere): nothing left to run.
@@ -66,7 +81,7 @@ export function createTasks(store: Store, rows: NodeInfoRows, now: () => number)
           const node = nodeRecord(row);
           if (!node.online) continue;
           if (run.status === "queued") {
-            store.updateTask(run.task_id, "running", null);
+            store.updateTask(run.task_id, "running", null, now());
             continue;
           }
           const ticks = run.ticks + 1;
@@ -76,6 +91,7 @@ export function createTasks(store: Store, rows: NodeInfoRows, now: () => number)
           }
           finish("done", answer(node, run, run.task_id));
         }
+        for (const id of ended) prune(id);
       });
     },
   };

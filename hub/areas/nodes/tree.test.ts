@@ -53,7 +53,7 @@ describe("the tree command", () => {
   it("lists the real folder, and refuses to leave it", async () => {
     const top = await tree(SHARE_NODE, "");
     expect(top.status).toBe(200);
-    expect(top.json.items.map((i: { name: string }) => i.name)).toEqual(["src", "up", ".env"]);
+    expect(top.json.items.map((i: { name: string }) => i.name)).toEqual(["src", ".env", "up"]);
     expect((await tree(SHARE_NODE, "src")).json.items[0]).toMatchObject({ name: "main.ts", size: 11, dir: false });
     for (const path of ["..", "../secret.txt", "/etc", "src/../.."]) {
       const r = await tree(SHARE_NODE, path);

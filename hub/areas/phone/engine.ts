@@ -37,7 +37,8 @@ export interface Received {
   size: number;
 }
 
-export function receiver(dirs: SimDirs, rows: WrittenRows, clock: { now(): number }, limits: UploadLimits) {
+/** `entries`: files and folders one network's directories may receive altogether. */
+export function receiver(dirs: SimDirs, rows: WrittenRows, clock: { now(): number }, limits: UploadLimits, entries: () => number) {
   /** Whether this node may take files at all; checked before the bytes are read. */
   function check(to: Destination): void {
     const { node, sim } = to;
@@ -66,6 +67,10 @@ export function receiver(dirs: SimDirs, rows: WrittenRows, clock: { now(): numbe
       rows.dropOrphans(to.network);
       checkSize(to.network, bytes.length);
       const target = writeTarget(dir, parts, folder, view);
+      const most = entries();
+      if (rows.count(to.network) + (parts.length - target.inTree) + 1 > most) {
+        refuse(507, `这个网络收到的文件已达 ${most} 个的上限，放不下这个文件`);
+      }
       const now = clock.now();
       for (let i = target.inTree; i < parts.length; i++) {
         const parent = parts.slice(0, i).join("/");

@@ -28,7 +28,7 @@ const text = (q: Record<string, unknown>, key: string, optional = false): string
 
 export async function phoneArea(app: FastifyInstance, { hub }: PhoneAreaOptions): Promise<void> {
   const limits = hub.config.uploads;
-  const receive = receiver(hub.world.dirs, hub.world.written, hub.clock, limits);
+  const receive = receiver(hub.world.dirs, hub.world.written, hub.clock, limits, () => hub.config.caps.uploadFiles);
 
   // File bytes come as they are; this parser serves only this area's routes.
   app.addContentTypeParser("application/octet-stream", { parseAs: "buffer" }, (_req, bytes, done) => done(null, bytes));
@@ -48,6 +48,7 @@ export async function phoneArea(app: FastifyInstance, { hub }: PhoneAreaOptions)
       // Refused before a single byte is read: strangers, nodes that take no files, sizes over the limits.
       onRequest: async (req) => {
         const to = destination(req);
+        if (!hub.limiter.hit(`upload:${req.user!.id}`, hub.config.limits.uploadsPerMember)) fail(429, "发送文件太频繁，请稍后再试");
         if (!/^application\/octet-stream\b/i.test(String(req.headers["content-type"] ?? ""))) fail(415, OCTETS);
         receive.check(to);
         const length = Number(req.headers["content-length"]);

@@ -108,6 +108,9 @@ export const probeArea: Area = async (app, { hub }) => {
     textMax: TEXT_MAX,
     pendingMax: PENDING_MAX,
     busy: `探测器还有 ${PENDING_MAX} 条消息没有处理，请稍候再发`,
+    limits: () => ({ perMember: hub.config.limits.messagesPerMember, kept: hub.config.caps.messagesKept }),
+    limiter: hub.limiter,
+    key: "probe",
     waiting: (id) => rows.messages.usersAfter(id, rows.agent(id).handled).length,
     step: explorer.step,
   });

@@ -31,6 +31,7 @@ export function writtenRows(db: DB) {
   );
   const data = db.prepare("SELECT data FROM dir_writes WHERE network_id = ? AND node = ? AND folder = ? AND name = ? AND dir = 0");
   const used = db.prepare("SELECT COALESCE(SUM(size), 0) AS n FROM dir_writes WHERE network_id = ?");
+  const count = db.prepare("SELECT COUNT(*) AS n FROM dir_writes WHERE network_id = ?");
   const orphans = db.prepare("DELETE FROM dir_writes WHERE network_id = ? AND node NOT IN (SELECT name FROM nodes WHERE network_id = ?)");
   const tx = <T>(fn: () => T): T => db.transaction(fn)();
 
@@ -50,6 +51,8 @@ export function writtenRows(db: DB) {
       ((data.get(network, node, folder, name) as { data: Buffer | null } | undefined)?.data ?? null),
     /** Bytes written into a network's directories. */
     used: (network: string): number => (used.get(network) as { n: number }).n,
+    /** Entries (files and folders) written into a network's directories. */
+    count: (network: string): number => (count.get(network) as { n: number }).n,
     /** Forgets what was written for nodes that have left the network. */
     dropOrphans: (network: string): void => void orphans.run(network, network),
   };
