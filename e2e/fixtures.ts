@@ -102,7 +102,10 @@ export async function emulateVisibility(page: Page): Promise<(hidden: boolean) =
 export interface Traffic {
   /** The hub calls the page has made so far, as "METHOD /path", in order. */
   asked(): Promise<string[]>;
-  /** How many replies the page has read and finished handling whose call matches every part (method, path, body). */
+  /**
+   * How many replies the page has read and finished handling whose call matches every part (method, path, body);
+   * a call that got no reply (aborted by the page, dropped) counts once the page has handled its failure.
+   */
   handled(...parts: string[]): Promise<number>;
   /** Waits until the page has handled more than `seen` such replies. */
   past(seen: number, ...parts: string[]): Promise<void>;
@@ -132,7 +135,14 @@ export async function watchTraffic(page: Page): Promise<Traffic> {
       const method = init?.method ?? (input instanceof Request ? input.method : "GET");
       asked.push(`${method} ${path}`);
       const label = `${method} ${path} ${typeof init?.body === "string" ? init.body : ""}`;
-      const res = await original(input, init);
+      let res: Response;
+      try {
+        res = await original(input, init);
+      } catch (err) {
+        // No reply (aborted, dropped, refused): handled once the page has dealt with the failure.
+        settle(label);
+        throw err;
+      }
       const text = res.text.bind(res);
       res.text = () =>
         text().then(

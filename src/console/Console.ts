@@ -1,6 +1,6 @@
 // The console shell, a composition root: it creates the page's modules and connects their verbs. Each module
 // owns its state, timers and listeners; the shell keeps none of its own.
-import type { GraphRecord, NodeRecord } from "../shared/wire";
+import type { GraphRecord, NodeRecord, UserRecord } from "../shared/wire";
 import { Account } from "./account/Account";
 import { Rename } from "./account/Rename";
 import { net } from "./core/helpers";
@@ -24,6 +24,9 @@ import { Removal } from "./removal/Removal";
 import { attacher } from "./selection/attach";
 import { Selection } from "./selection/Selection";
 import { Store } from "./store";
+
+/** A failed read of the user record is tried again this much later. */
+const ME_RETRY_MS = 5000;
 
 export function Console(env: ConsoleEnv) {
   const { cv, timers, now, hidden } = env;
@@ -130,13 +133,26 @@ export function Console(env: ConsoleEnv) {
     void poll.refresh();
   }
 
+  /** The user record; only a 401 sends the page to the sign-in page, any other failure is tried again. */
+  async function user(): Promise<UserRecord | null> {
+    for (;;) {
+      try {
+        return await account.load();
+      } catch (err) {
+        title.unreachable((err as Error).message);
+        await new Promise<void>((resolve) => timers.setTimeout(resolve, ME_RETRY_MS));
+      }
+    }
+  }
+
   /** The user, the network, the first graph and hub poll, the remembered node, then the timers. */
   async function boot(): Promise<void> {
-    const me = await account.load();
+    const me = await user();
     if (!me) {
       window.location.href = "/login?next=/console";
       return;
     }
+    title.connected();
     networks.pick(me);
     networks.render(me);
     title.installers(network());

@@ -3,7 +3,7 @@ import type { Timers } from "../shared/modules";
 import type { UserRecord } from "../shared/wire";
 
 export interface CVLike {
-  api(path: string, options?: { method?: string; body?: unknown }): Promise<any>;
+  api(path: string, options?: { method?: string; body?: unknown; signal?: AbortSignal; timeoutMs?: number }): Promise<any>;
   esc(value: unknown): string;
   ago(ts: number | null | undefined): string;
   toast(text: unknown, kind?: "ok" | "bad"): void;

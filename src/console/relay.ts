@@ -1,12 +1,17 @@
 // The relay to the selected node: every call addresses the network and node current at call time.
 import type { Relay } from "../shared/modules";
+import { POLL_LIMIT_MS } from "../shared/timing";
 import type { CVLike } from "./env";
+
+/** Commands that the panels send as polls (following a session file): they give up after the poll limit. */
+const POLLED = new Set(["follow"]);
 
 export function nodeApi(cv: Pick<CVLike, "api">, current: { network(): string | null; selected(): string | null }): Relay {
   const base = () => `/api/networks/${current.network()}`;
   return {
-    cmd: (kind, payload = {}) => cv.api(`${base()}/node-command`, { body: { node: current.selected(), kind, payload } }),
+    cmd: (kind, payload = {}) =>
+      cv.api(`${base()}/node-command`, { body: { node: current.selected(), kind, payload }, ...(POLLED.has(kind) ? { timeoutMs: POLL_LIMIT_MS } : {}) }),
     index: (q) => cv.api(`${base()}/sessions`, { body: { node: current.selected(), q: q ?? "" } }),
-    run: (runId, after) => cv.api(`${base()}/run`, { body: { run_id: runId, after: after ?? 0 } }),
+    run: (runId, after) => cv.api(`${base()}/run`, { body: { run_id: runId, after: after ?? 0 }, timeoutMs: POLL_LIMIT_MS }),
   };
 }

@@ -1,6 +1,7 @@
 // The probe's window: polls the probe while open, draws its conversation and busy line, sends messages
 // and slash commands. One instance per page, created by the console shell with the page's helpers and clock.
 import { ChatWindow } from "../console/chat/ChatWindow";
+import { POLL_LIMIT_MS } from "../shared/timing";
 import { Listeners } from "../console/listen";
 import type { ProbeContext, ProbeEnv, ProbeHandle } from "../shared/modules";
 import { busyText, commandOf, HELP, RESUME_TEXT, spaceLine, withNote } from "./core/lines";
@@ -108,7 +109,8 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     const asked = revision;
     loading = true;
     try {
-      const reply = await cv.api(path());
+      // One poll at a time (`loading`), each given up after the poll limit.
+      const reply = await cv.api(path(), { timeoutMs: POLL_LIMIT_MS });
       if (asked === revision) {
         view = readView(reply);
         draw(false);

@@ -95,7 +95,7 @@ export interface ProbeContext {
 
 /** What the probe takes from the page: the hub calls, escaping, the wall clock and timers. */
 export interface ProbeEnv {
-  api(path: string, options?: { body?: unknown }): Promise<unknown>;
+  api(path: string, options?: { body?: unknown; timeoutMs?: number }): Promise<unknown>;
   esc(value: unknown): string;
   /** Wall-clock milliseconds. */
   now(): number;

@@ -14,10 +14,22 @@ export function Account(parts: AccountParts, opts: { cv: CVLike }) {
   const listeners = Listeners();
   let me: UserRecord | null = null;
 
-  /** Asks for the user record; null when nobody is signed in. */
+  /**
+   * Asks for the user record; null when nobody is signed in, which only a 401 says. Any other failure (a gateway's
+   * 502, no connection, no reply in time) rejects with its message, so the page tries again instead of signing out.
+   */
   async function load(): Promise<UserRecord | null> {
-    me = await cv.me();
-    if (me) parts.userName.textContent = me.username;
+    let reply: unknown;
+    try {
+      reply = await cv.api("/api/me");
+    } catch (err) {
+      if ((err as { status?: number }).status === 401) return null;
+      throw err;
+    }
+    const user = reply as UserRecord | null;
+    if (!user || typeof user.username !== "string") throw new Error("枢纽的回复无法识别");
+    me = user;
+    parts.userName.textContent = user.username;
     return me;
   }
 

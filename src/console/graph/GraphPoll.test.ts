@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import type { Timers } from "../../shared/modules";
+import { POLL_LIMIT_MS } from "../../shared/timing";
 import { GraphPoll, GRAPH_MS, type Rider } from "./GraphPoll";
 
 /** Timers driven by hand: `tick()` runs every repeating timer once. */
@@ -22,11 +23,18 @@ function handTimers() {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(riders: (log: string[]) => Rider[] = () => []) {
-  const current = { network: "a" as string | null, hidden: false, down: false };
+  const current = { network: "a" as string | null, hidden: false, down: false, hang: null as null | Promise<void> };
   const log: string[] = [];
   const hand = handTimers();
-  const api = async (path: string) => {
+  const limits: (number | undefined)[] = [];
+  const api = async (path: string, options?: { signal?: AbortSignal; timeoutMs?: number }) => {
     log.push(`ask ${path}`);
+    limits.push(options?.timeoutMs);
+    if (current.hang) {
+      // The hub says nothing until the request's time limit ends it (as CV.api does).
+      await current.hang;
+      throw new Error("枢纽 10 秒没有回应");
+    }
     if (current.down) throw new Error("请求失败 502");
     return { title: path, role: "owner", nodes: [], links: [], usage: [], hub: { online: true } };
   };
@@ -38,7 +46,7 @@ function setup(riders: (log: string[]) => Rider[] = () => []) {
       polled: () => log.push("polled"),
     },
   );
-  return { poll, current, log, hand };
+  return { poll, current, log, hand, limits };
 }
 
 /** A rider due on every n-th poll from the first, logging its reads. */
@@ -95,5 +103,39 @@ describe("GraphPoll", () => {
     expect(s.log).toEqual(["ask /api/networks/a/graph", "graph a", "polled"]);
     s.poll.dispose();
     expect(s.hand.count()).toBe(0);
+  });
+
+  it("keeps one poll in flight: ticks while the hub is silent send nothing, and its time limit fails it", async () => {
+    const s = setup();
+    let end = () => undefined as void;
+    s.current.hang = new Promise<void>((r) => (end = r));
+    s.poll.start();
+    for (let i = 0; i < 6; i++) s.hand.tick();
+    await settle();
+    expect(s.log).toEqual(["ask /api/networks/a/graph"]);
+    expect(s.limits).toEqual([POLL_LIMIT_MS]);
+    end();
+    await settle();
+    expect(s.log).toEqual(["ask /api/networks/a/graph", "failed a 枢纽 10 秒没有回应", "polled"]);
+    s.current.hang = null;
+    s.hand.tick();
+    await settle();
+    expect(s.log.slice(-2)).toEqual(["graph a", "polled"]);
+  });
+
+  it("runs a poll asked for out of turn after the one in flight, once for all who asked", async () => {
+    const s = setup();
+    let end = () => undefined as void;
+    s.current.hang = new Promise<void>((r) => (end = r));
+    s.poll.start();
+    s.hand.tick();
+    const after = [s.poll.refresh(), s.poll.refresh()];
+    await settle();
+    expect(s.log).toEqual(["ask /api/networks/a/graph"]);
+    s.current.hang = null;
+    end();
+    await Promise.all(after);
+    expect(s.log.filter((l) => l.startsWith("ask"))).toHaveLength(2);
+    expect(s.log.at(-2)).toBe("graph a");
   });
 });

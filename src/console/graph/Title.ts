@@ -34,6 +34,14 @@ export function Title(parts: TitleParts) {
     failed(message: string): void {
       meta.textContent = `暂时无法获取网络状态：${message}`;
     },
+    /** The user record came: the meta line waits for the first graph again. */
+    connected(): void {
+      meta.textContent = CONNECTING;
+    },
+    /** The user record could not be read (not a sign-out): the page tries again. */
+    unreachable(message: string): void {
+      meta.textContent = `暂时无法连接枢纽：${message}，稍后重试`;
+    },
     /** Another network, until its first graph arrives. */
     network(id: string): void {
       title.textContent = id;

@@ -1,10 +1,13 @@
 // The cloud hub's button and window: its state on every poll, the log when it is seen, and talking to it.
-// Polled every 3000 ms while the page is visible, at once when it becomes visible again.
+// Polled every 3000 ms while the page is visible, at once when it becomes visible again; one poll at a time,
+// each given up after the poll limit.
 import type { Timers } from "../../shared/modules";
 import type { NodeRecord } from "../../shared/wire";
 import { tagged } from "../core/helpers";
 import { ChatWindow } from "../chat/ChatWindow";
+import { POLL_LIMIT_MS } from "../../shared/timing";
 import type { CVLike } from "../env";
+import { Flight } from "../flight";
 import { Listeners } from "../listen";
 import { logMarkup } from "./core/log";
 import { badge, dotTone, list, pendingMessage, replyCount, stateLine, tooltip, type HubAgentState, type HubRecord } from "./core/record";
@@ -40,6 +43,7 @@ export function HubChat(parts: HubChatParts, opts: HubChatOptions) {
   const { cv } = opts;
   const { button, win } = parts;
   const listeners = Listeners();
+  const flight = Flight();
   const headDot = part(win, ".hub-dot");
   const line = part(win, "#hub-state");
   const log = part(win, "#hub-log");
@@ -94,12 +98,12 @@ export function HubChat(parts: HubChatParts, opts: HubChatOptions) {
   }
 
   /** One poll of the hub; a reply for a network that is no longer current is dropped. */
-  async function refresh(): Promise<void> {
+  async function poll(signal: AbortSignal): Promise<void> {
     const network = opts.network();
     if (!network) return;
     let rec: HubRecord;
     try {
-      rec = (await cv.api(`/api/networks/${encodeURIComponent(network)}/hub`)) as HubRecord;
+      rec = (await cv.api(`/api/networks/${encodeURIComponent(network)}/hub`, { signal, timeoutMs: POLL_LIMIT_MS })) as HubRecord;
     } catch {
       if (opts.network() === network) line.textContent = "暂时无法连接枢纽";
       return;
@@ -107,6 +111,12 @@ export function HubChat(parts: HubChatParts, opts: HubChatOptions) {
     if (opts.network() !== network) return;
     apply(rec ?? {});
   }
+
+  /** A poll out of turn (a switch, opening, after a send): it follows the one in flight, if any. */
+  const refresh = (): Promise<void> => flight.now(poll);
+  const tick = () => {
+    if (!opts.hidden()) void flight.tick(poll);
+  };
 
   async function opened(): Promise<void> {
     seen = "";
@@ -140,20 +150,18 @@ export function HubChat(parts: HubChatParts, opts: HubChatOptions) {
       seen = "";
       count = 0;
       filled = false;
+      flight.cancel();
     },
     /** Starts the repeating poll; a hidden page skips its ticks and catches up when shown. */
     start(): void {
       if (timer !== null) return;
-      timer = opts.timers.setInterval(() => {
-        if (!opts.hidden()) void refresh();
-      }, HUB_MS);
-      listeners.on(document, "visibilitychange", () => {
-        if (!opts.hidden()) void refresh();
-      });
+      timer = opts.timers.setInterval(tick, HUB_MS);
+      listeners.on(document, "visibilitychange", tick);
     },
     dispose(): void {
       if (timer !== null) opts.timers.clearInterval(timer);
       timer = null;
+      flight.cancel();
       listeners.dispose();
       chat.dispose();
     },

@@ -1,6 +1,8 @@
-// The two release records of the current network, read on the graph poll's cadence; a failed read keeps the last.
+// The two release records of the current network, read on the graph poll's cadence (inside its one poll in
+// flight, under its time limit); a failed read keeps the last.
 import type { Rider } from "../graph/GraphPoll";
 import { Cadence } from "../cadence";
+import { POLL_LIMIT_MS } from "../../shared/timing";
 import type { CVLike } from "../env";
 import { pushRunning } from "./core/releases";
 
@@ -45,10 +47,11 @@ export function Releases(opts: ReleasesOptions, callbacks: { changed(): void }) 
   const cadence = Cadence(RELEASE_EVERY);
 
   /** Reads both records in turn; a reply for a network that is no longer current is dropped. */
-  async function read(network: string): Promise<void> {
+  async function read(network: string, signal?: AbortSignal): Promise<void> {
     let changed = false;
+    const options = { signal, timeoutMs: POLL_LIMIT_MS };
     try {
-      const reply = await opts.cv.api(`/api/networks/${network}/upgrade`);
+      const reply = await opts.cv.api(`/api/networks/${network}/upgrade`, options);
       if (opts.network() !== network) return;
       records = { ...records, upgrade: record(reply, records.upgrade) };
       changed = true;
@@ -56,7 +59,7 @@ export function Releases(opts: ReleasesOptions, callbacks: { changed(): void }) 
       // the next due poll tries again
     }
     try {
-      const reply = await opts.cv.api(`/api/networks/${network}/ambrel-upgrade`);
+      const reply = await opts.cv.api(`/api/networks/${network}/ambrel-upgrade`, options);
       if (opts.network() !== network) return;
       records = { ...records, ambrel: record(reply, records.ambrel) };
       changed = true;

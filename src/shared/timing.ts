@@ -1,0 +1,9 @@
+// How long the pages wait for the hub: a poll gives up sooner than an action, and neither waits forever.
+
+/** A poll's request (graph, release records, hub, probe, session follow, runs) fails after this long. */
+export const POLL_LIMIT_MS = 10_000;
+/** Any other request fails after this long. */
+export const ACTION_LIMIT_MS = 30_000;
+
+/** The message of a request that got no reply within its time limit. */
+export const lateMessage = (ms: number): string => `枢纽 ${Math.round(ms / 1000)} 秒没有回应`;
