@@ -167,3 +167,40 @@ export async function watchTraffic(page: Page): Promise<Traffic> {
     },
   };
 }
+
+export interface Safety {
+  /** What went wrong so far: content-policy violations, script that ran, foreign elements or attributes. */
+  faults(): Promise<string[]>;
+}
+
+/**
+ * Watches a page for markup that slipped through: every content-policy violation, whether script from a hostile
+ * text ran (it would set window.__pwned), and elements or attributes no page of the site makes (handlers,
+ * the hostile texts' "data-xss" mark, inline scripts and styles, frames, script links). Call before the page is
+ * opened.
+ */
+export async function watchSafety(page: Page): Promise<Safety> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    document.addEventListener("securitypolicyviolation", (e) => seen.push(`policy: ${e.violatedDirective} ${e.blockedURI} ${e.sample}`));
+    (window as unknown as { __violations: string[] }).__violations = seen;
+  });
+  return {
+    faults: () =>
+      page.evaluate(() => {
+        const out = [...(window as unknown as { __violations?: string[] }).__violations ?? []];
+        const pwned = (window as unknown as { __pwned?: unknown }).__pwned;
+        if (pwned !== undefined) out.push(`script ran: ${String(pwned)}`);
+        for (const el of Array.from(document.querySelectorAll("*"))) {
+          const tag = el.tagName.toLowerCase();
+          for (const a of el.getAttributeNames()) if (/^on/i.test(a) || a === "data-xss") out.push(`attribute ${a} on <${tag}>`);
+          if (["iframe", "object", "embed", "frame"].includes(tag)) out.push(`element <${tag}>`);
+          if (tag === "script" && !el.hasAttribute("src")) out.push("inline <script>");
+          if (tag === "style") out.push("<style> element");
+          if (tag === "img" && el.getAttribute("src") === "x") out.push("<img src=x>");
+          if (/^\s*javascript:/i.test(el.getAttribute("href") ?? "") || /^\s*javascript:/i.test(el.getAttribute("src") ?? "")) out.push(`javascript: link on <${tag}>`);
+        }
+        return out;
+      }),
+  };
+}

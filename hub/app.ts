@@ -27,6 +27,7 @@ import { probeArea } from "./areas/probe/index";
 import { phoneArea } from "./areas/phone/index";
 import { worldArea } from "./areas/world/index";
 import { controlArea } from "./areas/control/index";
+import { hostileArea } from "./areas/hostile/index";
 
 /** Paths under /api/ that a plain page request reaches without the marker header. */
 const PLAIN = new Set(["/api/auth/config", "/api/download/windows"]);
@@ -66,7 +67,7 @@ export interface HubOptions {
 /** The areas of the API and the test controls, in the order their tick hooks run; the pages come first. */
 const AREAS: Area[] = [authArea, accountArea, networksArea, nodesArea, nodeInfoArea, releasesArea, sessionsArea, hubChatArea, probeArea, phoneArea];
 /** Areas that exist in test mode only. */
-const TEST_AREAS: Area[] = [worldArea, controlArea];
+const TEST_AREAS: Area[] = [worldArea, controlArea, hostileArea];
 
 export async function createHub(config: HubConfig, opts: HubOptions = {}): Promise<BuiltHub> {
   const store = openStore(config.data);
