@@ -114,9 +114,16 @@ export async function createHub(config: HubConfig, opts: HubOptions = {}): Promi
     if (!config.test) return;
     const path = req.url.split("?")[0]!;
     if (!path.startsWith("/api/")) return;
-    const fault = hub.faults.match(req.method, path, req.body);
+    const fault = hub.faults.match(req.method, path, req.body, req.user?.username);
     if (!fault) return;
     if (fault.delay_ms) await new Promise((r) => setTimeout(r, fault.delay_ms));
+    if (fault.drop || fault.cut) {
+      reply.hijack();
+      const socket = req.raw.socket;
+      if (fault.cut) socket.end('HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: 4096\r\n\r\n{"nodes": [');
+      else socket.destroy();
+      return;
+    }
     if (fault.status) {
       if (fault.body !== undefined) return reply.code(fault.status).type("text/html").send(fault.body);
       return reply.code(fault.status).send({ error: fault.message ?? `注入的故障 ${fault.status}` });

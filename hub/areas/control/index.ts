@@ -69,17 +69,22 @@ export const controlArea: Area = async (app, { hub }) => {
       method: str(b, "method", { optional: true }) || undefined,
       kind: str(b, "kind", { optional: true }) || undefined,
       node: str(b, "node", { optional: true }) || undefined,
+      user: str(b, "user", { optional: true }) || undefined,
       status: num(b, "status", { optional: true, min: 100, max: 599, int: true }),
       body: typeof b.body === "string" ? b.body : undefined,
       message: str(b, "message", { optional: true }) || undefined,
       delay_ms: num(b, "delay_ms", { optional: true, min: 0, max: 120000 }),
+      drop: bool(b, "drop", { optional: true }),
+      cut: bool(b, "cut", { optional: true }),
       times: num(b, "times", { optional: true, min: 0, int: true }) ?? 1,
     });
     return { ok: true, fault };
   });
 
-  app.post("/__test/faults/clear", async () => {
-    hub.faults.clear();
+  /** Clears the faults; with `path` or `user`, only those (tests running side by side keep theirs). */
+  app.post("/__test/faults/clear", async (req) => {
+    const b = body(req.body);
+    hub.faults.clear({ path: str(b, "path", { optional: true }), user: str(b, "user", { optional: true }) });
     return { ok: true };
   });
 

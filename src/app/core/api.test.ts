@@ -45,6 +45,17 @@ describe("api", () => {
     expect(calls[2]!.init.method).toBe("GET");
   });
 
+  it("fails when the reply's body breaks off, instead of reading it as an empty success", async () => {
+    const api = makeApi(async () => ({
+      ok: true,
+      status: 200,
+      text: async () => {
+        throw new TypeError("network error");
+      },
+    }));
+    await expect(api("/api/networks/n/graph")).rejects.toThrow("network error");
+  });
+
   it("passes the HTTP layer's own message when no reply arrives", async () => {
     const api = makeApi(async () => {
       throw new TypeError("Failed to fetch");

@@ -100,7 +100,8 @@ export function makeApi(fetchFn: FetchLike, timers?: ApiTimers) {
 }
 
 async function answer(reply: ReplyLike): Promise<Record<string, unknown>> {
-  const data = parse(await reply.text().catch(() => ""));
+  // A body that breaks off is a failure of the call, not an empty reply.
+  const data = parse(await reply.text());
   if (reply.status < 200 || reply.status > 299) {
     const message = typeof data.error === "string" && data.error ? data.error : `请求失败 ${reply.status}`;
     throw apiError(message, { status: reply.status });
