@@ -60,6 +60,17 @@ export function table(rows: Row[]): string[] {
   return [line(head), line(width.map((n) => "-".repeat(n))), ...cells.map(line)];
 }
 
+/** Items joined by ", " into lines of at most `width` characters (a longer item keeps a line of its own). */
+export function wrap(items: string[], width: number): string[] {
+  const lines: string[] = [];
+  for (const item of items) {
+    const last = lines[lines.length - 1];
+    if (last !== undefined && last.length + 2 + item.length <= width) lines[lines.length - 1] = `${last}, ${item}`;
+    else lines.push(item);
+  }
+  return lines;
+}
+
 export interface Io {
   /** The HTTP exchange with the hub at this address. */
   transport(hub: string): Transport;
@@ -84,7 +95,10 @@ export async function main(argv: string[], env: Record<string, string | undefine
   const count = (o: Row["outcome"]) => result.rows.filter((r) => r.outcome === o).length;
   io.print("");
   io.print(`${count("conforms")} conform, ${count("fault")} faults, ${count("refused")} refused, ${count("not offered")} not offered`);
-  if (result.unsent.length) io.print(`not sent (writes${args.write ? "" : "; --write sends the harmless ones"}): ${result.unsent.join(", ")}`);
+  if (result.unsent.length) {
+    io.print(`not sent: ${result.unsent.length} writes${args.write ? "" : " (--write sends the harmless ones)"}`);
+    for (const line of wrap(result.unsent, 110)) io.print(`  ${line}`);
+  }
   if (result.stopped) io.print(clean(`stopped: ${result.stopped}`));
   return count("fault") || count("refused") ? 1 : 0;
 }
