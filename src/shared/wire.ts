@@ -143,3 +143,40 @@ export interface IndexRecord {
   source: string;
   indexed: boolean;
 }
+
+/** A pause of a network's or the whole platform's AI use. */
+export interface GuardPause {
+  reason: string;
+  by: string;
+  since: number;
+}
+
+/** The usage guard of one network, as the user sees it (GET and POST /api/networks/{network}/guard). */
+export interface GuardRecord {
+  limits: {
+    network_day_calls?: number;
+    network_day_tokens?: number;
+    hub_hour_calls?: number;
+    hub_day_tokens?: number;
+    tasks_hour?: number;
+    tasks_day?: number;
+    sends_hour?: number;
+    session_calls?: number;
+  };
+  network: {
+    hub_calls_day?: number;
+    hub_tokens_day?: number;
+    tasks_hour?: number;
+    tasks_day?: number;
+    sends_hour?: number;
+    sessions_exhausted_day?: number;
+  };
+  hub: { calls_hour?: number; tokens_day?: number };
+  /** Missing for a network without devices. */
+  model?: { requests_hour?: number; requests_day?: number; limits?: { network_day?: number } } | null;
+  paused?: GuardPause | null;
+  global_paused?: GuardPause | null;
+  blocked?: { reason: string; at: number } | null;
+  role: Role;
+  admin: boolean;
+}
