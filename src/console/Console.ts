@@ -1,9 +1,9 @@
 // The console shell, a composition root: it creates the page's modules and connects their verbs. Each module
 // owns its state, timers and listeners; the shell keeps none of its own.
-import type { GraphRecord } from "../shared/wire";
+import type { GraphRecord, NodeRecord } from "../shared/wire";
 import { Account } from "./account/Account";
 import { Rename } from "./account/Rename";
-import { net, tagged } from "./core/helpers";
+import { net } from "./core/helpers";
 import type { ConsoleEnv } from "./env";
 import { GraphPoll } from "./graph/GraphPoll";
 import { Guard } from "./guard/index";
@@ -14,26 +14,23 @@ import { Keyboard } from "./layout/Keyboard";
 import { Narrow } from "./layout/Narrow";
 import { Controls } from "./map/Controls";
 import { Overlays } from "./map/Overlays";
+import { mapViews } from "./map/views";
 import { Menu } from "./menu/index";
 import { createModules } from "./modules";
-import { Networks, type PerNetwork } from "./networks/Networks";
+import { Networks } from "./networks/Networks";
 import { pageElements } from "./page";
 import { nodeApi } from "./relay";
 import { Removal } from "./removal/Removal";
 import { attacher } from "./selection/attach";
 import { Selection } from "./selection/Selection";
-import type { NodeRecord } from "../shared/wire";
 import { Store } from "./store";
-
-/** What the star map shows between a network switch and the new network's first graph. */
-const NO_GRAPH: GraphRecord = { title: "", role: "", nodes: [], links: [], hub: { online: true }, usage: [] };
 
 export function Console(env: ConsoleEnv) {
   const { cv, timers, now, hidden } = env;
   const els = pageElements();
   const store = Store(env.storage);
 
-  const account = Account({ userName: els.userName, logout: els.logout }, { cv });
+  const account = Account(els, { cv });
   // The switch tells every module that keeps something per network, the graph first so nothing draws the old one.
   const networks = Networks(
     els.netSelect,
@@ -54,20 +51,12 @@ export function Console(env: ConsoleEnv) {
   );
   const graph = poll.graph;
   const selection = Selection({ store, network, graph }, { attach: (node) => attach(node), chosen });
-  const narrow = Narrow(
-    { cols: els.cols, tabs: els.tabs, pick: els.pick },
-    { esc: cv.esc, node: selection.node },
-    { relaid: () => (overlays.invalidate(), units.map?.resize()) },
-  );
+  const narrow = Narrow(els, { esc: cv.esc, node: selection.node }, { relaid: () => (overlays.invalidate(), units.map?.resize()) });
   const overlays = Overlays({ surface: els.canvas, blocks: [els.titleBlock, els.zoom, els.legend] }, { narrow: narrow.narrow });
 
   const units = createModules(
+    els,
     {
-      canvas: els.canvas,
-      mapPane: els.mapPane,
-      tree: els.tree,
-      sessionsTop: els.sessionsTop,
-      sessionsBottom: els.sessionsBottom,
       relay: nodeApi(cv, { network, selected: selection.selected }),
       reserve: overlays.reserve,
       network: () => network() ?? "",
@@ -83,15 +72,9 @@ export function Console(env: ConsoleEnv) {
     env,
   );
   const attach = attacher({ explorer: units.explorer, sessions: units.sessions, dirMeta: els.dirMeta, network });
-  const views: PerNetwork = {
-    network: () => {
-      units.map?.reset();
-      units.space?.reset();
-      units.map?.setGraph(NO_GRAPH);
-    },
-  };
+  const views = mapViews(units);
 
-  const title = Title({ title: els.title, meta: els.meta, empty: els.empty, installers: els.installers });
+  const title = Title(els);
   const info = InfoPanel(
     els.info,
     { cv, now, node: selection.node, graph, network, releases: releases.records },
@@ -110,7 +93,7 @@ export function Console(env: ConsoleEnv) {
       reload: () => window.location.reload(),
     },
   );
-  const hub = HubChat(els.hub, { cv, timers, hidden, network, narrow: narrow.narrow, nodeName });
+  const hub = HubChat(els.hub, { cv, timers, hidden, network, narrow: narrow.narrow, find: selection.find });
   const keyboard = Keyboard(window.visualViewport, { narrow: narrow.narrow });
   const controls = Controls(els.controls, units);
 
@@ -128,11 +111,6 @@ export function Console(env: ConsoleEnv) {
     info.forget(moved);
     info.draw();
     narrow.drawPick();
-  }
-
-  function nodeName(name: string): string {
-    const node = selection.find(name);
-    return node ? tagged(node) : name;
   }
 
   async function switched(id: string): Promise<void> {
@@ -181,5 +159,5 @@ export function Console(env: ConsoleEnv) {
     units.explorer?.destroy?.();
   }
 
-  return { boot, dispose, tab: narrow.tab };
+  return { boot, dispose };
 }

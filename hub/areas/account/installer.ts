@@ -1,7 +1,8 @@
 // The installer link: a member downloads the desktop client for one network; each download is an install.
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { randomBytes } from "node:crypto";
-import type { Hub } from "../context";
+import type { Hub } from "../../context";
+import type { AccountRows } from "./rows";
 
 const page = (title: string, text: string) => `<!doctype html><meta charset="utf-8"><title>${title} · 澄衡 corvane</title>
 <body style="background:#0b0d12;color:#ece9e1;font:15px/1.6 system-ui,sans-serif;display:grid;place-items:center;height:100vh;margin:0">
@@ -38,7 +39,7 @@ export function installerText(network: string, title: string, install: string, c
   ].join("\r\n");
 }
 
-export async function downloadRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
+export function installerRoute(app: FastifyInstance, hub: Hub, rows: AccountRows): void {
   app.get<{ Querystring: { network?: unknown } }>("/api/download/windows", async (req, reply) => {
     const user = req.user!;
     const id = typeof req.query.network === "string" ? req.query.network : "";
@@ -49,9 +50,7 @@ export async function downloadRoutes(app: FastifyInstance, hub: Hub): Promise<vo
     }
     const created = Math.floor(hub.clock.now());
     const install = `ins-${randomBytes(5).toString("hex")}`;
-    hub.store.db
-      .prepare("INSERT INTO installs (id, user_id, network_id, created) VALUES (?, ?, ?, ?)")
-      .run(install, user.id, network.id, created);
+    rows.addInstall(install, user.id, network.id, created);
     const name = `corvane-setup-${fileSafe(network.id)}.txt`;
     return reply
       .type("text/plain; charset=utf-8")

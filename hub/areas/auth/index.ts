@@ -1,32 +1,16 @@
 // Accounts: sign-in configuration, codes by SMS, registration, sign-in and sign-out.
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { createHmac, randomBytes } from "node:crypto";
-import type { Hub } from "../context";
-import { DUMMY_HASH, checkPassword, hashPassword, sixDigits, token } from "../auth/secrets";
-import { mobile } from "../auth/phone";
-import { body, fail, oneOf, str } from "../http";
-import { endSession, startSession } from "../session";
-import type { UserRow } from "../store";
+import type { FastifyRequest } from "fastify";
+import type { Area, Hub } from "../../context";
+import { DUMMY_HASH, checkPassword, hashPassword, sixDigits, token } from "../../auth/secrets";
+import { issueCode, redeemCode } from "../../auth/codes";
+import { mobile } from "../../auth/phone";
+import { body, fail, oneOf, str } from "../../http";
+import { newNetworkId } from "../../ids";
+import { endSession, startSession } from "../../session";
+import type { UserRow } from "../../store";
 
 const USERNAME = /^[a-z0-9_]{3,24}$/;
-const CODE_TTL_SEC = 300;
 export const COOLDOWN_SEC = 60;
-const MAX_TRIES = 5;
-
-/** Codes are kept as keyed digests; the key lives only in this process. */
-const CODE_KEY = randomBytes(32);
-const codeDigest = (challenge: string, code: string) => createHmac("sha256", CODE_KEY).update(`${challenge}:${code}`).digest("hex");
-
-interface ChallengeRow {
-  id: string;
-  phone: string;
-  scene: string;
-  code_hash: string;
-  created: number;
-  expires: number;
-  tries: number;
-  used: number;
-}
 
 function address(req: FastifyRequest): string {
   return req.ip || "unknown";
@@ -36,29 +20,7 @@ function limit(hub: Hub, key: string, max: number): void {
   if (!hub.limiter.hit(key, max)) fail(429, "尝试次数过多，请稍后再试");
 }
 
-/** Uses up a challenge when the code matches; a few wrong codes exhaust it. Yields the number it was sent to. */
-export function redeemCode(hub: Hub, challengeId: string, code: string, scene: string): string {
-  const row = hub.store.db.prepare("SELECT * FROM sms_challenges WHERE id = ?").get(challengeId) as ChallengeRow | undefined;
-  if (!row || row.scene !== scene) fail(400, "验证码无效，请重新获取");
-  if (row!.used || row!.tries >= MAX_TRIES || row!.expires < hub.clock.now()) fail(400, "验证码已失效，请重新获取");
-  if (codeDigest(row!.id, code) !== row!.code_hash) {
-    hub.store.db.prepare("UPDATE sms_challenges SET tries = tries + 1 WHERE id = ?").run(row!.id);
-    const left = MAX_TRIES - row!.tries - 1;
-    fail(400, left > 0 ? "验证码不正确" : "验证码错误次数过多，请重新获取");
-  }
-  hub.store.db.prepare("UPDATE sms_challenges SET used = 1 WHERE id = ?").run(row!.id);
-  return row!.phone;
-}
-
-/** A network id for a new network: the owner's name and a short random tail. */
-export function newNetworkId(hub: Hub, owner: string): string {
-  for (;;) {
-    const id = `${owner}-${token(6).replace(/[^a-z0-9]/gi, "").toLowerCase().slice(0, 4) || "net"}`;
-    if (!hub.store.network(id)) return id;
-  }
-}
-
-export async function authRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
+export const authArea: Area = async (app, { hub }) => {
   app.get("/api/auth/config", async () => ({
     sms: hub.auth.sms,
     phone_required: hub.auth.phoneRequired,
@@ -75,18 +37,14 @@ export async function authRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
     limit(hub, `code:ip:${address(req)}`, hub.config.limits.codePerAddress);
     limit(hub, `code:phone:${phone}`, hub.config.limits.codePerPhone);
     const now = hub.clock.now();
-    const last = hub.store.db
-      .prepare("SELECT created FROM sms_challenges WHERE phone = ? ORDER BY created DESC LIMIT 1")
-      .get(phone) as { created: number } | undefined;
-    if (last && now - last.created < COOLDOWN_SEC) {
-      fail(429, `发送太频繁，请 ${Math.ceil(COOLDOWN_SEC - (now - last.created))} 秒后再试`);
+    const last = hub.store.lastChallenge(phone!);
+    if (last !== undefined && now - last < COOLDOWN_SEC) {
+      fail(429, `发送太频繁，请 ${Math.ceil(COOLDOWN_SEC - (now - last))} 秒后再试`);
     }
     if (scene !== "login" && hub.store.userByPhone(phone!)) fail(409, "该手机号已绑定账号，请直接登录");
     const id = token(16);
     const code = sixDigits();
-    hub.store.db
-      .prepare("INSERT INTO sms_challenges (id, phone, scene, code_hash, created, expires) VALUES (?, ?, ?, ?, ?, ?)")
-      .run(id, phone, scene, codeDigest(id, code), now, now + CODE_TTL_SEC);
+    issueCode(hub.store, id, phone!, scene, code, now);
     hub.sms!.send(phone!, `【澄衡】你的验证码是 ${code}，5 分钟内有效。`, code);
     return { challenge_id: id, cooldown_seconds: COOLDOWN_SEC };
   });
@@ -105,11 +63,11 @@ export async function authRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
     if (needPhone && (!challengeId || !code)) fail(400, "请先获取短信验证码");
     const now = hub.clock.now();
     const passHash = hashPassword(password);
-    const phone = needPhone ? redeemCode(hub, challengeId, code, "register") : "";
+    const phone = needPhone ? redeemCode(hub.store, hub.clock.now(), challengeId, code, "register") : "";
     const user = hub.store.tx(() => {
       if (phone && hub.store.userByPhone(phone)) fail(409, "该手机号已绑定账号，请直接登录");
       const created = hub.store.addUser(username, passHash, phone, now);
-      const id = newNetworkId(hub, username);
+      const id = newNetworkId(hub.store, username);
       hub.store.addNetwork({ id, title: `${username} 的网络`, owner_id: created.id, demo: hub.config.demo ? 1 : 0 }, now);
       if (hub.config.demo) hub.world.fill(id, username);
       return created;
@@ -146,7 +104,7 @@ export async function authRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
     const code = str(b, "code", { max: 8, trim: true });
     if (!/^\d{4,8}$/.test(code)) fail(400, "请输入短信验证码");
     limit(hub, `login:ip:${address(req)}`, hub.config.limits.loginPerAddress);
-    const phone = redeemCode(hub, challengeId, code, "login");
+    const phone = redeemCode(hub.store, hub.clock.now(), challengeId, code, "login");
     const user = hub.store.userByPhone(phone);
     if (!user) fail(404, "该手机号尚未注册，请先注册");
     startSession(hub, req, reply, user!);
@@ -157,4 +115,4 @@ export async function authRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
     endSession(hub, req, reply);
     return { ok: true };
   });
-}
+};

@@ -1,11 +1,13 @@
-// The menu's requests: creating and joining networks, the owner's join password, members and device key,
-// binding a mobile number to the signed-in account, and revoking one's own installs.
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Hub } from "../context";
-import { digest, sameDigest, token } from "../auth/secrets";
-import { body, fail, str } from "../http";
-import { ownerOf, requireUser } from "../session";
-import { newNetworkId, redeemCode } from "./auth";
+// Networks: the graph, creating and joining networks, and the owner's changes (name, join password,
+// members, device key, removing a node).
+import type { FastifyRequest } from "fastify";
+import type { Area } from "../../context";
+import { digest, sameDigest, token } from "../../auth/secrets";
+import { body, fail, str } from "../../http";
+import { newNetworkId } from "../../ids";
+import { memberOf, ownerOf, requireUser } from "../../session";
+import { graphRecord } from "../../sim/graph";
+import { networkRows } from "./rows";
 
 const TITLE_MAX = 64;
 const PASSWORD_MIN = 6;
@@ -34,8 +36,14 @@ export function consoleUrl(publicUrl: string): string {
   return base.endsWith("/console") ? base : `${base}/console`;
 }
 
-export async function menuRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
+export const networksArea: Area = async (app, { hub }) => {
+  const rows = networkRows(hub.store.db);
   const limits = hub.config.limits;
+
+  app.get<{ Params: { network: string } }>("/api/networks/:network/graph", async (req) => {
+    const { network, role } = memberOf(hub, req, req.params.network);
+    return graphRecord(hub.store, network, role);
+  });
 
   // The address put into invitations (CORVANE_PUBLIC_URL); empty when unset, and the page then uses its own.
   app.get("/api/console/address", async () => ({ console_url: consoleUrl(hub.config.publicUrl) }));
@@ -47,7 +55,7 @@ export async function menuRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
     if (!title) fail(400, "网络名称不能为空");
     const password = joinPassword(str(b, "password", { optional: true, max: PASSWORD_MAX + 1 }));
     const network = hub.store.tx(() => {
-      const id = newNetworkId(hub, user.username);
+      const id = newNetworkId(hub.store, user.username);
       return hub.store.addNetwork({ id, title, owner_id: user.id, join_password: password }, hub.clock.now());
     });
     return { id: network.id, title: network.title, join_password: network.join_password };
@@ -78,7 +86,7 @@ export async function menuRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
   app.post<{ Params: { network: string } }>("/api/networks/:network/password", async (req) => {
     const { network } = ownerOf(hub, req, req.params.network);
     const password = joinPassword(str(body(req.body), "password", { optional: true, max: PASSWORD_MAX + 1 }));
-    hub.store.db.prepare("UPDATE networks SET join_password = ? WHERE id = ?").run(password, network.id);
+    rows.setJoinPassword(network.id, password);
     return { ok: true, join_password: password };
   });
 
@@ -97,7 +105,7 @@ export async function menuRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
     const { network } = ownerOf(hub, req, req.params.network);
     body(req.body);
     const now = hub.clock.now();
-    hub.store.db.prepare("UPDATE networks SET key_epoch = key_epoch + 1, key_rotated = ? WHERE id = ?").run(now, network.id);
+    rows.rotateKey(network.id, now);
     const online = hub.store.nodeRows(network.id).filter((n) => n.online).length;
     const note = online
       ? `设备密钥已轮换，${online} 个在线目录需要重新从右键菜单启动一次。`
@@ -105,33 +113,19 @@ export async function menuRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
     return { ok: true, note };
   });
 
-  app.post("/api/auth/bind-phone", async (req) => {
-    const user = requireUser(req);
-    const b = body(req.body);
-    const challengeId = str(b, "challenge_id", { max: 64 });
-    const code = str(b, "code", { max: 8, trim: true });
-    if (!challengeId) fail(400, "请先获取验证码");
-    if (!/^\d{4,8}$/.test(code)) fail(400, "请输入短信验证码");
-    if (!hub.limiter.hit(`bind:ip:${address(req)}`, limits.loginPerAddress)) fail(429, "尝试次数过多，请稍后再试");
-    if (user.phone) fail(409, "你的账号已经绑定了手机号");
-    const phone = redeemCode(hub, challengeId, code, "bind");
-    hub.store.tx(() => {
-      const holder = hub.store.userByPhone(phone);
-      if (holder && holder.id !== user.id) fail(409, "该手机号已绑定其它账号");
-      hub.store.db.prepare("UPDATE users SET phone = ? WHERE id = ?").run(phone, user.id);
-    });
-    return { ok: true, phone };
+  app.post<{ Params: { network: string } }>("/api/networks/:network/rename", async (req) => {
+    const { network } = ownerOf(hub, req, req.params.network);
+    const title = str(body(req.body), "title", { trim: true, max: TITLE_MAX });
+    if (!title) fail(400, "网络名称不能为空");
+    rows.setTitle(network.id, title);
+    return { ok: true, title };
   });
 
-  app.post<{ Params: { install: string } }>("/api/installs/:install/revoke", async (req) => {
-    const user = requireUser(req);
-    body(req.body);
-    const row = hub.store.db.prepare("SELECT user_id FROM installs WHERE id = ?").get(req.params.install) as
-      | { user_id: number }
-      | undefined;
-    // Someone else's install reads as missing: ids of others are nobody's business.
-    if (!row || row.user_id !== user.id) fail(404, "没有这个安装");
-    hub.store.db.prepare("UPDATE installs SET revoked = 1 WHERE id = ?").run(req.params.install);
+  app.post<{ Params: { network: string } }>("/api/networks/:network/remove-node", async (req) => {
+    const { network } = ownerOf(hub, req, req.params.network);
+    const name = str(body(req.body), "name", { max: 200 });
+    if (!hub.store.nodeRow(network.id, name)) fail(404, "没有这个节点");
+    hub.store.removeNode(network.id, name);
     return { ok: true };
   });
-}
+};

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createHub, type BuiltHub } from "../app";
-import { readConfig } from "../config";
-import { client } from "../testing";
-import type { GraphRecord } from "../../src/shared/wire";
+import { createHub, type BuiltHub } from "../../app";
+import { readConfig } from "../../config";
+import { client } from "../../testing";
+import type { GraphRecord } from "../../../src/shared/wire";
 
 let built: BuiltHub;
 let owner = "";

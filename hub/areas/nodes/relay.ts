@@ -1,10 +1,8 @@
 // Passing one command to one node: the checks every kind shares, and the answers for a node that cannot run it.
-import type { Hub } from "../context";
-import { HttpError, type Body } from "../http";
-import type { NetworkRow, UserRow } from "../store";
-import { nodeRecord, nodeSim } from "../store";
-import { kindHandler } from "./commands";
-import { labelOf } from "./graph";
+import { HttpError, type Body } from "../../http";
+import type { Kinds } from "../../kinds";
+import { nodeRecord, nodeSim, type NetworkRow, type Store, type UserRow } from "../../store";
+import { nodeLabel } from "../../../src/shared/node";
 
 /** The desktop client's answer to a kind it does not know; the console tests for this text. */
 export const UNKNOWN_COMMAND = "unknown command";
@@ -22,12 +20,17 @@ export interface Envelope {
 }
 
 /** Runs a checked command on a node of a network the caller belongs to. */
-export async function relay(hub: Hub, who: { user: UserRow; network: NetworkRow; role: string }, cmd: Envelope): Promise<unknown> {
-  const row = hub.store.nodeRow(who.network.id, cmd.node);
+export async function relay(
+  store: Store,
+  kinds: Kinds,
+  who: { user: UserRow; network: NetworkRow; role: string },
+  cmd: Envelope,
+): Promise<unknown> {
+  const row = store.nodeRow(who.network.id, cmd.node);
   if (!row) throw new HttpError(404, "没有这个节点");
-  if (!row.online) throw new HttpError(409, `节点 ${labelOf(nodeRecord(row))} 已掉线，无法执行命令`);
-  const handler = kindHandler(cmd.kind);
+  if (!row.online) throw new HttpError(409, `节点 ${nodeLabel(nodeRecord(row))} 已掉线，无法执行命令`);
+  const handler = kinds.handler(cmd.kind);
   if (!handler) unknownCommand();
-  const reply = await handler!({ hub, network: who.network, node: row, sim: nodeSim(row), user: who.user, role: who.role }, cmd.payload);
+  const reply = await handler!({ network: who.network, node: row, sim: nodeSim(row), user: who.user, role: who.role }, cmd.payload);
   return reply === undefined || reply === null ? { ok: true } : reply;
 }

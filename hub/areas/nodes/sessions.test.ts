@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { kindHandler, type CommandContext } from "../commands";
-import { page, sessionFiles } from "./sessions";
-import type { SimEvent } from "../transcripts";
-import type { Hub } from "../../context";
+import type { CommandContext } from "../../kinds";
+import { page, sessionKinds } from "./sessions";
+import { createTranscripts, type SimEvent } from "../../sim/transcripts";
+import { createWorld } from "../../sim/world";
+import { createClock } from "../../clock";
+import { createHooks } from "../../hooks";
+import { openStore } from "../../store";
 
 const file: SimEvent[] = Array.from({ length: 320 }, (_, i) => ({ t: "user", text: `e${i}` }));
 
@@ -22,10 +25,13 @@ describe("pages", () => {
 
 describe("session kinds", () => {
   const now = 1_800_000_000;
-  const hub = { config: { seed: 7 }, clock: { now: () => now } } as unknown as Hub;
-  const ctx = (network = "net-a", dir = "web-app") => ({ hub, network: { id: network }, sim: { dir } }) as unknown as CommandContext;
-  const ask = async (kind: string, payload: Record<string, unknown>, c = ctx()) => kindHandler(kind)!(c, payload) as any;
-  const first = () => sessionFiles(hub, "net-a").sessions("web-app")[0]!;
+  // The world keeps one set of session files per network.
+  const world = createWorld({ seed: 7, clock: createClock(() => now), store: openStore(":memory:"), ticks: createHooks(), fills: createHooks() });
+  const sessionFiles = (network: string) => world.sessionFiles(network);
+  const kinds = sessionKinds(sessionFiles);
+  const ctx = (network = "net-a", dir = "web-app") => ({ network: { id: network }, sim: { dir } }) as unknown as CommandContext;
+  const ask = async (kind: string, payload: Record<string, unknown>, c = ctx()) => kinds[kind]!(c, payload) as any;
+  const first = () => sessionFiles("net-a").sessions("web-app")[0]!;
 
   it("lists only what the computer itself knows of its sessions", async () => {
     const reply = await ask("sessions", {});
@@ -37,7 +43,7 @@ describe("session kinds", () => {
 
   it("history hands the last page, then the one before, with the turn count", async () => {
     const s = first();
-    const all = sessionFiles(hub, "net-a").events("web-app", s.engine, s.id)!;
+    const all = sessionFiles("net-a").events("web-app", s.engine, s.id)!;
     const last = await ask("history", { engine: s.engine, id: s.id, limit: 4 });
     expect([last.start, last.events, last.more, last.offset, last.session.turns]).toEqual([all.length - 4, all.slice(-4), true, all.length, s.turns]);
     const older = await ask("history", { engine: s.engine, id: s.id, limit: 150, before: last.start });
@@ -54,7 +60,7 @@ describe("session kinds", () => {
 
   it("follow hands what was written after the offset; without one only the position", async () => {
     const s = first();
-    const tx = sessionFiles(hub, "net-a");
+    const tx = sessionFiles("net-a");
     const end = tx.events("web-app", s.engine, s.id)!.length;
     expect(await ask("follow", { engine: s.engine, id: s.id })).toEqual({ events: [], offset: end, can: [] });
     tx.append("web-app", s.engine, s.id, [{ t: "user", text: "再看一眼" }]);
@@ -64,7 +70,7 @@ describe("session kinds", () => {
 
   it("every network has its own session files", async () => {
     const s = first();
-    sessionFiles(hub, "net-a").append("web-app", s.engine, s.id, [{ t: "user", text: "only in a" }]);
+    sessionFiles("net-a").append("web-app", s.engine, s.id, [{ t: "user", text: "only in a" }]);
     const a = (await ask("history", { engine: s.engine, id: s.id, limit: 1 })).events;
     const b = (await ask("history", { engine: s.engine, id: s.id, limit: 1 }, ctx("net-b"))).events;
     expect(a).toEqual([{ t: "user", text: "only in a" }]);
@@ -73,11 +79,12 @@ describe("session kinds", () => {
 });
 
 describe("engines", () => {
+  const engines = sessionKinds(() => createTranscripts(7, () => 0)).engines!;
   const withAmbrel = (role: string, ambrel?: Record<string, string>) =>
     ({ node: { name: "n", role, online: 1, summary_sections: "[]", resources: JSON.stringify(ambrel ? { ambrel } : {}) }, sim: {} }) as unknown as CommandContext;
 
   it("a computer runs the engines whose 砚舟 program it has", async () => {
-    const reply = (await kindHandler("engines")!(withAmbrel("node", { orlen: "1.4.2", tessara: "1.4.0", codex: "0.44.1" }), {})) as any;
+    const reply = (await engines(withAmbrel("node", { orlen: "1.4.2", tessara: "1.4.0", codex: "0.44.1" }), {})) as any;
     expect(reply.engines).toEqual({
       codex: { available: true, label: "Orlen 1.4.2 · codex 0.44.1", config: "ambrel" },
       claude: { available: false, label: "没有安装 Fenwy", config: "" },
@@ -86,7 +93,7 @@ describe("engines", () => {
   });
 
   it("an old client does not know the kind", async () => {
-    await expect(async () => kindHandler("engines")!(withAmbrel("client", { orlen: "1.0.0" }), {})).rejects.toThrow("unknown command");
-    await expect(async () => kindHandler("engines")!(withAmbrel("node"), {})).rejects.toThrow("unknown command");
+    await expect(async () => engines(withAmbrel("client", { orlen: "1.0.0" }), {})).rejects.toThrow("unknown command");
+    await expect(async () => engines(withAmbrel("node"), {})).rejects.toThrow("unknown command");
   });
 });

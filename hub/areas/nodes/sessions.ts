@@ -1,37 +1,13 @@
 // Node-command kinds over the simulated session files: the directory's list, pages of a session, following it.
-import type { Hub } from "../../context";
 import { fail, num, oneOf, str, type Body } from "../../http";
+import type { CommandContext, CommandHandler } from "../../kinds";
 import { nodeRecord } from "../../store";
-import { defineKind, type CommandContext } from "../commands";
-import { unknownCommand } from "../relay";
-import { onTick } from "../world";
-import { createTranscripts, type SimEvent, type SimSession, type Transcripts } from "../transcripts";
+import type { SimEvent, SimSession, Transcripts } from "../../sim/transcripts";
+import { unknownCommand } from "./relay";
 
 export const ENGINES = ["codex", "claude", "deepseek"] as const;
 /** The largest page a node hands out. */
 export const PAGE = 150;
-
-const files = new WeakMap<Hub, Map<string, Transcripts>>();
-
-/**
- * The session files of one network's simulated computers, made on first use. Every network has its
- * own, so what happens in one account never shows in another.
- */
-export function sessionFiles(hub: Hub, network: string): Transcripts {
-  let perNetwork = files.get(hub);
-  if (!perNetwork) files.set(hub, (perNetwork = new Map()));
-  let tx = perNetwork.get(network);
-  if (!tx) {
-    tx = createTranscripts(hub.config.seed, () => hub.clock.now());
-    perNetwork.set(network, tx);
-  }
-  return tx;
-}
-
-// People at the computers keep working in their sessions as the world goes on.
-onTick(({ hub, now, network }) => {
-  for (const [id, tx] of files.get(hub) ?? []) if (!network || id === network) tx.grow(now);
-});
 
 /** The key of the node's simulated directory; a node without one keeps no sessions. */
 const dirOf = (ctx: CommandContext): string => (typeof ctx.sim.dir === "string" ? ctx.sim.dir : "");
@@ -41,10 +17,13 @@ export function liveRows(rows: SimSession[]) {
   return rows.map(({ engine, id, title, updated, turns, source }) => ({ engine, id, title, updated, turns, source }));
 }
 
-function sessionFile(ctx: CommandContext, payload: Body): { events: SimEvent[]; row: SimSession | undefined } {
+/** The session files of a network. */
+export type SessionFiles = (networkId: string) => Transcripts;
+
+function sessionFile(files: SessionFiles, ctx: CommandContext, payload: Body): { events: SimEvent[]; row: SimSession | undefined } {
   const engine = oneOf(payload, "engine", ENGINES)!;
   const id = str(payload, "id", { max: 200 });
-  const tx = sessionFiles(ctx.hub, ctx.network.id);
+  const tx = files(ctx.network.id);
   const events = tx.events(dirOf(ctx), engine, id);
   if (!events) fail(404, "session not found");
   return { events: events!, row: tx.sessions(dirOf(ctx)).find((r) => r.engine === engine && r.id === id) };
@@ -57,26 +36,30 @@ export function page(events: SimEvent[], limit: number, before: number | undefin
   return { events: events.slice(start, end), offset: events.length, start, more: start > 0 };
 }
 
-defineKind("sessions", (ctx) => ({
-  sessions: liveRows(sessionFiles(ctx.hub, ctx.network.id).sessions(dirOf(ctx))),
-  windows: [],
-  closed: [],
-}));
-
-defineKind("history", (ctx, payload) => {
-  const limit = num(payload, "limit", { optional: true, min: 1, max: 100000, int: true }) ?? PAGE;
-  const before = num(payload, "before", { optional: true, min: 0, int: true });
-  const { events, row } = sessionFile(ctx, payload);
-  return { ...page(events, Math.min(limit, PAGE), before), can: [], session: { turns: row?.turns ?? 0 } };
-});
-
-defineKind("follow", (ctx, payload) => {
-  const offset = num(payload, "offset", { optional: true, min: 0, int: true });
-  const { events } = sessionFile(ctx, payload);
-  // Without an offset the node only tells where the file ends now.
-  const news = offset === undefined ? [] : events.slice(Math.min(offset, events.length));
-  return { events: news, offset: events.length, can: [] };
-});
+/** The session kinds: the directory's list, pages of a session, following it, and the engines that run them. */
+export function sessionKinds(files: SessionFiles): Record<string, CommandHandler> {
+  return {
+    sessions: (ctx) => ({
+      sessions: liveRows(files(ctx.network.id).sessions(dirOf(ctx))),
+      windows: [],
+      closed: [],
+    }),
+    history(ctx, payload) {
+      const limit = num(payload, "limit", { optional: true, min: 1, max: 100000, int: true }) ?? PAGE;
+      const before = num(payload, "before", { optional: true, min: 0, int: true });
+      const { events, row } = sessionFile(files, ctx, payload);
+      return { ...page(events, Math.min(limit, PAGE), before), can: [], session: { turns: row?.turns ?? 0 } };
+    },
+    follow(ctx, payload) {
+      const offset = num(payload, "offset", { optional: true, min: 0, int: true });
+      const { events } = sessionFile(files, ctx, payload);
+      // Without an offset the node only tells where the file ends now.
+      const news = offset === undefined ? [] : events.slice(Math.min(offset, events.length));
+      return { events: news, offset: events.length, can: [] };
+    },
+    engines,
+  };
+}
 
 /** The 砚舟 program that runs each engine, as the desktop client reports its version. */
 const PROGRAM = {
@@ -85,7 +68,7 @@ const PROGRAM = {
   deepseek: { key: "tessara", name: "Tessit" },
 } as const;
 
-defineKind("engines", (ctx) => {
+function engines(ctx: CommandContext) {
   const node = nodeRecord(ctx.node);
   const ambrel = node.resources?.ambrel;
   // A client that does not report its 砚舟 programs does not know this kind either.
@@ -100,4 +83,4 @@ defineKind("engines", (ctx) => {
       : { available: false, label: `没有安装 ${name}`, config: "" };
   }
   return { engines };
-});
+}

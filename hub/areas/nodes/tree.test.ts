@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHub, type BuiltHub } from "../../app";
 import { readConfig } from "../../config";
-import { SHARE_NODE } from "../../share";
+import { SHARE_NODE } from "./share-node";
 
 let built: BuiltHub;
 let base = "";

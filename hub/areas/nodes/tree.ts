@@ -1,27 +1,24 @@
 // The `tree` kind: one folder of the node's directory, simulated or (for the hub's shared folder) real.
 import { resolve } from "node:path";
 import { fail, str } from "../../http";
-import { addShareNode, listShare, segments } from "../../share";
-import { defineKind } from "../commands";
-import { simDir } from "../dirs/index";
-import { listSim } from "../dirs/list";
-import { onFill } from "../world";
+import type { CommandHandler } from "../../kinds";
+import { listShare, segments } from "../../share";
+import type { SimDirs } from "../../sim/dirs/index";
+import { listSim } from "../../sim/dirs/list";
 
-// Every demo network also gets the hub machine's shared folder, when one is set.
-onFill((hub, networkId) => {
-  addShareNode(hub, networkId);
-});
-
-defineKind("tree", async (ctx, payload) => {
-  const path = str(payload, "path", { optional: true, max: 4096 });
-  const parts = segments(path);
-  if (ctx.sim.share) {
-    // Only the folder shared now: a node left in the store from an earlier setting lists nothing.
-    const shared = ctx.hub.config.share ? resolve(ctx.hub.config.share) : "";
-    if (!shared || resolve(String(ctx.sim.share)) !== shared) fail(404, "枢纽已不再共享这个文件夹");
-    return listShare(shared, path);
-  }
-  const dir = typeof ctx.sim.dir === "string" ? simDir(ctx.sim.dir, ctx.hub.clock.now()) : null;
-  if (!dir) fail(404, "这个节点没有可浏览的目录");
-  return listSim(dir!, parts, path);
-});
+/** `shared()` is the folder shared now (the setting may change while the hub runs). */
+export function treeKind(shared: () => string, dirs: SimDirs, now: () => number): CommandHandler {
+  return async (ctx, payload) => {
+    const path = str(payload, "path", { optional: true, max: 4096 });
+    const parts = segments(path);
+    if (ctx.sim.share) {
+      // Only the folder shared now: a node left in the store from an earlier setting lists nothing.
+      const root = shared() ? resolve(shared()) : "";
+      if (!root || resolve(String(ctx.sim.share)) !== root) fail(404, "枢纽已不再共享这个文件夹");
+      return listShare(root, path);
+    }
+    const dir = typeof ctx.sim.dir === "string" ? dirs.dir(ctx.sim.dir, now()) : null;
+    if (!dir) fail(404, "这个节点没有可浏览的目录");
+    return listSim(dir!, parts, path);
+  };
+}

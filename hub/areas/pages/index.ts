@@ -1,7 +1,7 @@
 // The site's pages and built assets.
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
-import type { Hub } from "../context";
+import type { Area } from "../../context";
 
 const PAGES: Record<string, string> = {
   "/": "index.html",
@@ -10,7 +10,12 @@ const PAGES: Record<string, string> = {
   "/docs": "docs.html",
 };
 
-export async function pageRoutes(app: FastifyInstance, _hub: Hub, siteRoot: string): Promise<void> {
+/** The pages area for the site in `siteRoot`. */
+export function pagesArea(siteRoot: string): Area {
+  return async (app) => pageRoutes(app, siteRoot);
+}
+
+async function pageRoutes(app: FastifyInstance, siteRoot: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: siteRoot,
     prefix: "/",

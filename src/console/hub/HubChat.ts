@@ -1,6 +1,8 @@
 // The cloud hub's button and window: its state on every poll, the log when it is seen, and talking to it.
 // Polled every 3000 ms while the page is visible, at once when it becomes visible again.
 import type { Timers } from "../../shared/modules";
+import type { NodeRecord } from "../../shared/wire";
+import { tagged } from "../core/helpers";
 import { ChatWindow } from "../chat/ChatWindow";
 import type { CVLike } from "../env";
 import { Listeners } from "../listen";
@@ -24,8 +26,8 @@ export interface HubChatOptions {
   hidden(): boolean;
   network(): string | null;
   narrow(): boolean;
-  /** A node's shown name in the current graph, or the name itself. */
-  nodeName(name: string): string;
+  /** A node of the current graph by its name. */
+  find(name: string): NodeRecord | null;
 }
 
 function part<T extends HTMLElement>(win: HTMLElement, selector: string): T {
@@ -59,6 +61,11 @@ export function HubChat(parts: HubChatParts, opts: HubChatOptions) {
     },
   );
 
+  // A node's shown name in the current graph, or the name itself.
+  const nodeName = (name: string) => {
+    const node = opts.find(name);
+    return node ? tagged(node) : name;
+  };
   const timeOfDay = (sec: number) => new Date(sec * 1000).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit", second: "2-digit" });
 
   function apply(rec: HubRecord): void {
@@ -77,7 +84,7 @@ export function HubChat(parts: HubChatParts, opts: HubChatOptions) {
     parts.badge.hidden = shown.unseen <= 0;
     // A closed window keeps the log it was built with; it is rebuilt when it opens.
     if (!open && seen !== "") return;
-    const markup = logMarkup(rec, { esc: cv.esc, nodeName: opts.nodeName, timeOfDay });
+    const markup = logMarkup(rec, { esc: cv.esc, nodeName, timeOfDay });
     if (markup === seen) return;
     const follow = chat.nearEnd();
     log.innerHTML = markup;

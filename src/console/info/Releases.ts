@@ -53,7 +53,7 @@ export function Releases(opts: ReleasesOptions, callbacks: { changed(): void }) 
       records = { ...records, upgrade: record(reply, records.upgrade) };
       changed = true;
     } catch {
-      // polled again later
+      // the next due poll tries again
     }
     try {
       const reply = await opts.cv.api(`/api/networks/${network}/ambrel-upgrade`);
@@ -61,7 +61,7 @@ export function Releases(opts: ReleasesOptions, callbacks: { changed(): void }) 
       records = { ...records, ambrel: record(reply, records.ambrel) };
       changed = true;
     } catch {
-      // polled again later
+      // the next due poll tries again
     }
     // The graph's render may have come first; the panel shows the records as soon as they arrive.
     if (changed && opts.network() === network) callbacks.changed();

@@ -1,22 +1,15 @@
-// Test control API, present only in test mode: reset, auth switches, SMS codes, faults, clock, world.
-import type { FastifyInstance } from "fastify";
-import type { Hub } from "../context";
-import { body, bool, fail, num, str } from "../http";
-import { hashPassword } from "../auth/secrets";
-import { newNetworkId } from "./auth";
-import { startSession } from "../session";
+// Test control API, registered in test mode only: reset, auth switches, SMS codes, faults, clock, users.
+// The other areas register their own test controls beside their routes.
+import type { Area } from "../../context";
+import { body, bool, fail, num, str } from "../../http";
+import { hashPassword } from "../../auth/secrets";
+import { newNetworkId } from "../../ids";
+import { startSession } from "../../session";
 
-type TestArea = (app: FastifyInstance, hub: Hub) => void | Promise<void>;
-const AREAS: TestArea[] = [];
-
-/** Other areas add their own test controls here (only mounted in test mode). */
-export function defineTestArea(area: TestArea): void {
-  AREAS.push(area);
-}
-
-export async function testRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
+export const controlArea: Area = async (app, { hub }) => {
   app.post("/__test/reset", async () => {
     hub.store.wipe();
+    hub.resets.run();
     hub.limiter.clear();
     hub.faults.clear();
     hub.sms?.clear();
@@ -94,7 +87,7 @@ export async function testRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
     const user = hub.store.addUser(username, hashPassword(password), phone, now);
     const ids: string[] = [];
     for (let i = 0; i < networks; i++) {
-      const id = newNetworkId(hub, username);
+      const id = newNetworkId(hub.store, username);
       hub.store.addNetwork({ id, title: `${username} 的网络${i ? ` ${i + 1}` : ""}`, owner_id: user.id, demo: demo ? 1 : 0 }, now);
       if (demo) hub.world.fill(id, username);
       ids.push(id);
@@ -112,6 +105,4 @@ export async function testRoutes(app: FastifyInstance, hub: Hub): Promise<void> 
     hub.store.addMember(network!.id, user!.id, str(b, "role", { optional: true }) || "member", hub.clock.now());
     return { ok: true };
   });
-
-  for (const area of AREAS) await area(app, hub);
-}
+};

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createHub, type BuiltHub } from "../app";
-import { readConfig } from "../config";
-import { sessionFiles } from "../sim/kinds/sessions";
+import { createHub, type BuiltHub } from "../../app";
+import { readConfig } from "../../config";
 
 let built: BuiltHub;
 let cookie = "";
@@ -31,7 +30,7 @@ describe("the session index", () => {
   it("lists every session of the directory, most of them distilled", async () => {
     const { status, json } = await post(`/api/networks/${network}/sessions`, { node: "web", q: "" });
     expect(status).toBe(200);
-    const rows = sessionFiles(built.hub, network).sessions("web-app");
+    const rows = built.hub.world.sessionFiles(network).sessions("web-app");
     expect(json.agent).toBe(true);
     expect(json.sessions.map((r: { sid: string }) => r.sid)).toEqual(rows.map((r) => r.id));
     const done = json.sessions.filter((r: { indexed: boolean }) => r.indexed);
@@ -45,7 +44,7 @@ describe("the session index", () => {
   });
 
   it("finds a session by what it was about", async () => {
-    const rows = sessionFiles(built.hub, network).sessions("web-app");
+    const rows = built.hub.world.sessionFiles(network).sessions("web-app");
     const target = rows.find((r) => r.title.length >= 4)!;
     const { json } = await post(`/api/networks/${network}/sessions`, { node: "web", q: target.title.slice(0, 4) });
     expect(json.sessions[0].sid).toBe(target.id);
@@ -61,7 +60,7 @@ describe("the session index", () => {
   });
 
   it("people at the computer keep writing as the world steps on, and the index leaves fresh work undistilled", async () => {
-    const tx = sessionFiles(built.hub, network);
+    const tx = built.hub.world.sessionFiles(network);
     const size = () => tx.sessions("web-app").reduce((n, r) => n + tx.events("web-app", r.engine, r.id)!.length, 0);
     const before = size();
     built.hub.clock.advance(120);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createHub, type BuiltHub } from "../app";
-import { readConfig } from "../config";
-import { client } from "../testing";
+import { createHub, type BuiltHub } from "../../app";
+import { readConfig } from "../../config";
+import { client } from "../../testing";
 
 let built: BuiltHub;
 let users = 0;

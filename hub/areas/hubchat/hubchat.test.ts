@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createHub, type BuiltHub } from "../app";
-import { readConfig } from "../config";
-import { client } from "../testing";
-import { eventsFor } from "./hubchat";
+import { createHub, type BuiltHub } from "../../app";
+import { readConfig } from "../../config";
+import { client } from "../../testing";
+import { eventsFor } from "./log";
 
 let built: BuiltHub;
 let users = 0;

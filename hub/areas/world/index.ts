@@ -1,12 +1,11 @@
 // Test controls of the simulated world (test mode only): pause, run and step it; edit nodes and networks.
-import type { FastifyInstance } from "fastify";
-import type { Hub } from "../context";
-import { body, bool, fail, num, obj, str, type Body } from "../http";
-import { defineTestArea } from "./test";
-import { graphRecord, patchNode, renameNode, setOnline, type NodePatch } from "../sim/graph";
-import { CLIENT_LATEST, NODES, computerOf } from "../sim/computers";
-import { nodeOf } from "../sim/fill";
-import type { LinkRecord, NodeRecord, TaskRecord } from "../../src/shared/wire";
+import type { Area, Hub } from "../../context";
+import { body, bool, fail, num, obj, str, type Body } from "../../http";
+import { graphRecord, patchNode, renameNode, setOnline, type NodePatch } from "../../sim/graph";
+import { CLIENT_LATEST, NODES, computerOf } from "../../sim/computers";
+import { nodeOf } from "../../sim/fill";
+import type { LinkRecord, NodeRecord, TaskRecord } from "../../../src/shared/wire";
+import { worldControlRows } from "./rows";
 
 function networkOf(hub: Hub, b: Body) {
   const id = str(b, "network");
@@ -23,14 +22,14 @@ function list(b: Body, key: string): Body[] {
 function newNode(hub: Hub, b: Body): { node: NodeRecord; sim: Record<string, unknown> } {
   const name = str(b, "name", { max: 200 });
   const dir = str(b, "dir", { optional: true });
-  const spec = NODES.find((n) => n.dir === dir);
-  const computer = str(b, "computer", { optional: true }) || spec?.computer || "";
+  const plan = NODES.find((n) => n.dir === dir);
+  const computer = str(b, "computer", { optional: true }) || plan?.computer || "";
   const pc = computerOf(computer);
   if (computer && !pc) fail(400, `no such computer: ${computer}`);
   const now = hub.clock.now();
   const node: NodeRecord =
-    spec && pc
-      ? { ...nodeOf(spec, pc, now), name, online: true, last_seen: Math.floor(now) }
+    plan && pc
+      ? { ...nodeOf(plan, pc, now, hub.world.dirs), name, online: true, last_seen: Math.floor(now) }
       : {
           name,
           online: true,
@@ -52,7 +51,10 @@ function newNode(hub: Hub, b: Body): { node: NodeRecord; sim: Record<string, unk
   return { node, sim };
 }
 
-export function testWorldRoutes(app: FastifyInstance, hub: Hub): void {
+/** Test controls of the world; the area is registered in test mode only. */
+export const worldArea: Area = async (app, { hub }) => {
+  const rows = worldControlRows(hub.store.db);
+  const { store } = hub;
   const state = () => ({ running: hub.world.running(), ticks: hub.world.ticks() });
 
   app.get("/__test/world", async () => state());
@@ -77,13 +79,13 @@ export function testWorldRoutes(app: FastifyInstance, hub: Hub): void {
     const network = networkOf(hub, b);
     const owner = hub.store.userById(network.owner_id)!.username;
     hub.world.fill(network.id, owner);
-    return graphRecord(hub, hub.store.network(network.id)!, "owner");
+    return graphRecord(store, hub.store.network(network.id)!, "owner");
   });
 
   app.post("/__test/world/online", async (req) => {
     const b = body(req.body);
     const network = networkOf(hub, b);
-    return setOnline(hub, network.id, str(b, "node"), bool(b, "online")!);
+    return setOnline(store, network.id, str(b, "node"), bool(b, "online")!, hub.clock.now());
   });
 
   /** Merges a partial node record into a node; `resources` and `sim` key by key, null removes a key. */
@@ -95,7 +97,7 @@ export function testWorldRoutes(app: FastifyInstance, hub: Hub): void {
     if (set.resources !== undefined && set.resources !== null && (typeof set.resources !== "object" || Array.isArray(set.resources))) {
       fail(400, "resources must be an object or null");
     }
-    return patchNode(hub, network.id, str(b, "node"), set);
+    return patchNode(store, network.id, str(b, "node"), set);
   });
 
   app.post("/__test/world/add-node", async (req) => {
@@ -105,14 +107,14 @@ export function testWorldRoutes(app: FastifyInstance, hub: Hub): void {
     if (hub.store.nodeRow(network.id, node.name)) fail(409, `node exists: ${node.name}`);
     hub.store.putNode(network.id, node, sim);
     const set = obj(b, "set", { optional: true }) as NodePatch;
-    return Object.keys(set).length ? patchNode(hub, network.id, node.name, set) : node;
+    return Object.keys(set).length ? patchNode(store, network.id, node.name, set) : node;
   });
 
   app.post("/__test/world/rename", async (req) => {
     const b = body(req.body);
     const network = networkOf(hub, b);
-    renameNode(hub, network.id, str(b, "node"), str(b, "to", { max: 200 }));
-    return graphRecord(hub, hub.store.network(network.id)!, "owner");
+    renameNode(store, hub.world.rows, network.id, str(b, "node"), str(b, "to", { max: 200 }));
+    return graphRecord(store, hub.store.network(network.id)!, "owner");
   });
 
   app.post("/__test/world/remove", async (req) => {
@@ -121,7 +123,7 @@ export function testWorldRoutes(app: FastifyInstance, hub: Hub): void {
     const name = str(b, "node");
     if (!hub.store.nodeRow(network.id, name)) fail(404, `no such node: ${name}`);
     hub.store.removeNode(network.id, name);
-    return graphRecord(hub, hub.store.network(network.id)!, "owner");
+    return graphRecord(store, hub.store.network(network.id)!, "owner");
   });
 
   app.post("/__test/world/negotiate", async (req) => {
@@ -135,7 +137,6 @@ export function testWorldRoutes(app: FastifyInstance, hub: Hub): void {
     const b = body(req.body);
     const network = networkOf(hub, b);
     const id = network.id;
-    const db = hub.store.db;
     const title = b.title === undefined ? undefined : str(b, "title");
     const after = num(b, "p2p_after", { optional: true, min: 0, int: true });
     const hubState = b.hub === undefined ? undefined : obj(b, "hub");
@@ -143,18 +144,18 @@ export function testWorldRoutes(app: FastifyInstance, hub: Hub): void {
     const usage = b.usage === undefined ? undefined : list(b, "usage");
     const tasks = b.tasks === undefined ? undefined : list(b, "tasks");
     hub.store.tx(() => {
-      if (title !== undefined) db.prepare("UPDATE networks SET title = ? WHERE id = ?").run(title, id);
-      if (after !== undefined) db.prepare("UPDATE networks SET p2p_after = ? WHERE id = ?").run(after, id);
+      if (title !== undefined) rows.setField(id, "title", title);
+      if (after !== undefined) rows.setField(id, "p2p_after", after);
       if (hubState) {
         const online = bool(hubState, "online", { optional: true });
         const model = str(hubState, "model", { optional: true });
         const effort = str(hubState, "effort", { optional: true });
-        if (online !== undefined) db.prepare("UPDATE networks SET hub_online = ? WHERE id = ?").run(online ? 1 : 0, id);
-        if (hubState.model !== undefined) db.prepare("UPDATE networks SET hub_model = ? WHERE id = ?").run(model, id);
-        if (hubState.effort !== undefined) db.prepare("UPDATE networks SET hub_effort = ? WHERE id = ?").run(effort, id);
+        if (online !== undefined) rows.setField(id, "hub_online", online ? 1 : 0);
+        if (hubState.model !== undefined) rows.setField(id, "hub_model", model);
+        if (hubState.effort !== undefined) rows.setField(id, "hub_effort", effort);
       }
       if (links) {
-        db.prepare("DELETE FROM links WHERE network_id = ?").run(id);
+        rows.clear(id, "links");
         for (const l of links) {
           const link: LinkRecord = {
             a: str(l, "a"),
@@ -169,11 +170,11 @@ export function testWorldRoutes(app: FastifyInstance, hub: Hub): void {
         }
       }
       if (usage) {
-        db.prepare("DELETE FROM usage WHERE network_id = ?").run(id);
+        rows.clear(id, "usage");
         for (const u of usage) hub.store.putUsage(id, str(u, "a"), str(u, "b"), num(u, "count", { min: 0, int: true })!);
       }
       if (tasks) {
-        db.prepare("DELETE FROM tasks WHERE network_id = ?").run(id);
+        rows.clear(id, "tasks");
         for (const t of tasks) {
           const result = t.result === undefined || t.result === null ? null : (obj(t, "result") as TaskRecord["result"]);
           hub.store.addTask(id, {
@@ -188,8 +189,6 @@ export function testWorldRoutes(app: FastifyInstance, hub: Hub): void {
         }
       }
     });
-    return graphRecord(hub, hub.store.network(id)!, "owner");
+    return graphRecord(store, hub.store.network(id)!, "owner");
   });
-}
-
-defineTestArea(testWorldRoutes);
+};

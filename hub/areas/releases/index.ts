@@ -1,45 +1,45 @@
 // Release records and pushes: the desktop client per node, 砚舟 per computer.
 import type { FastifyInstance } from "fastify";
-import type { Hub } from "../context";
-import { body, bool, fail, num, obj, str, type Body } from "../http";
-import { memberOf, ownerOf } from "../session";
-import {
-  ambrelRecord,
-  clientRecord,
-  holdPushes,
-  setOverride,
-  startAmbrelPush,
-  startClientPush,
-  stepNetworkPushes,
-  type AmbrelRelease,
-} from "../sim/pushes";
-import { defineTestArea } from "./test";
+import type { Area, Hub } from "../../context";
+import { body, bool, fail, num, obj, str, type Body } from "../../http";
+import { memberOf, ownerOf } from "../../session";
+import { createPushes, type AmbrelRelease, type Pushes } from "./pushes";
+import { releaseRows, type ReleaseRows } from "./rows";
 
 type Params = { Params: { network: string } };
 
-export async function releaseRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
+export const releasesArea: Area = async (app, { hub }) => {
+  const rows = releaseRows(hub.store.db);
+  const pushes = createPushes(hub.store, rows, () => hub.clock.now());
+  hub.ticks.on(({ now, network }) => pushes.step(now, network));
+
   app.get<Params>("/api/networks/:network/upgrade", async (req) => {
     const { network } = memberOf(hub, req, req.params.network);
-    return clientRecord(hub, network.id);
+    return pushes.clientRecord(network.id);
   });
 
   app.post<Params>("/api/networks/:network/upgrade", async (req) => {
     const { network } = ownerOf(hub, req, req.params.network);
     body(req.body);
-    return { ok: true, ...startClientPush(hub, network.id) };
+    return { ok: true, ...pushes.startClientPush(network.id) };
   });
 
   app.get<Params>("/api/networks/:network/ambrel-upgrade", async (req) => {
     const { network } = memberOf(hub, req, req.params.network);
-    return ambrelRecord(hub, network.id);
+    return pushes.ambrelRecord(network.id);
   });
 
   app.post<Params>("/api/networks/:network/ambrel-upgrade", async (req) => {
     const { network } = ownerOf(hub, req, req.params.network);
     body(req.body);
-    return { ok: true, ...startAmbrelPush(hub, network.id) };
+    return { ok: true, ...pushes.startAmbrelPush(network.id) };
   });
-}
+
+  if (hub.config.test) {
+    testControls(app, hub, rows, pushes);
+    hub.resets.on(() => pushes.releaseAll());
+  }
+};
 
 function release(b: Body): AmbrelRelease | null {
   if (b.release === null) return null;
@@ -59,13 +59,12 @@ function release(b: Body): AmbrelRelease | null {
  * (entries given replace that record's entries); `hold` keeps the network's pushes out of the world's
  * ticks, and /__test/releases/step moves them on by hand.
  */
-defineTestArea((app, hub) => {
+function testControls(app: FastifyInstance, hub: Hub, rows: ReleaseRows, pushes: Pushes): void {
   app.post("/__test/releases", async (req) => {
     const b = body(req.body);
     const id = str(b, "network");
     if (!hub.store.network(id)) fail(404, `no such network: ${id}`);
     const now = Math.floor(hub.clock.now());
-    const db = hub.store.db;
     const entries = (key: string): Body[] | undefined => {
       if (b[key] === undefined) return undefined;
       const v = b[key];
@@ -73,36 +72,51 @@ defineTestArea((app, hub) => {
       return v as Body[];
     };
     const hold = bool(b, "hold", { optional: true });
-    if (hold !== undefined) holdPushes(id, hold);
+    if (hold !== undefined) pushes.hold(id, hold);
     const upgrades = entries("upgrades");
     const ambrel = entries("ambrel_upgrades");
     hub.store.tx(() => {
-      if (b.latest !== undefined) setOverride(hub, id, { latest: b.latest === null ? null : str(b, "latest") });
-      if (b.release !== undefined) setOverride(hub, id, { release: release(b) });
-      if (b.fail_rate !== undefined) setOverride(hub, id, { failRate: num(b, "fail_rate", { min: 0, max: 1 }) ?? null });
+      if (b.latest !== undefined) pushes.setOverride(id, { latest: b.latest === null ? null : str(b, "latest") });
+      if (b.release !== undefined) pushes.setOverride(id, { release: release(b) });
+      if (b.fail_rate !== undefined) pushes.setOverride(id, { failRate: num(b, "fail_rate", { min: 0, max: 1 }) ?? null });
       if (upgrades) {
-        db.prepare("DELETE FROM client_pushes WHERE network_id = ?").run(id);
+        rows.clearClient(id);
         upgrades.forEach((e, i) => {
           const updated = now - (num(e, "age", { optional: true, min: 0 }) ?? 0);
-          db.prepare(
-            `INSERT OR REPLACE INTO client_pushes (network_id, node, computer, status, detail, target, started, updated, seq)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(id, str(e, "node"), str(e, "computer", { optional: true }), str(e, "status"), str(e, "detail", { optional: true }), str(e, "target", { optional: true }), updated, updated, i + 1);
+          rows.putClient({
+            network_id: id,
+            node: str(e, "node"),
+            computer: str(e, "computer", { optional: true }),
+            status: str(e, "status"),
+            detail: str(e, "detail", { optional: true }),
+            target: str(e, "target", { optional: true }),
+            started: updated,
+            updated,
+            seq: i + 1,
+          });
         });
       }
       if (ambrel) {
-        db.prepare("DELETE FROM ambrel_pushes WHERE network_id = ?").run(id);
+        rows.clearAmbrel(id);
         ambrel.forEach((e, i) => {
           const updated = now - (num(e, "age", { optional: true, min: 0 }) ?? 0);
           const versions = e.versions === undefined || e.versions === null ? null : JSON.stringify(obj(e, "versions"));
-          db.prepare(
-            `INSERT OR REPLACE INTO ambrel_pushes (network_id, host, status, detail, versions, target, started, updated, seq, steps)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-          ).run(id, str(e, "host"), str(e, "status"), str(e, "detail", { optional: true }), versions, str(e, "target", { optional: true }), updated, updated, i + 1);
+          rows.putAmbrel({
+            network_id: id,
+            host: str(e, "host"),
+            status: str(e, "status"),
+            detail: str(e, "detail", { optional: true }),
+            versions,
+            target: str(e, "target", { optional: true }),
+            started: updated,
+            updated,
+            seq: i + 1,
+            steps: 0,
+          });
         });
       }
     });
-    return { upgrade: clientRecord(hub, id), ambrel: ambrelRecord(hub, id) };
+    return { upgrade: pushes.clientRecord(id), ambrel: pushes.ambrelRecord(id) };
   });
 
   app.post("/__test/releases/step", async (req) => {
@@ -110,7 +124,7 @@ defineTestArea((app, hub) => {
     const id = str(b, "network");
     if (!hub.store.network(id)) fail(404, `no such network: ${id}`);
     const ticks = num(b, "ticks", { optional: true, min: 1, max: 1000, int: true }) ?? 1;
-    for (let i = 0; i < ticks; i++) stepNetworkPushes(hub, id, hub.clock.now());
-    return { upgrade: clientRecord(hub, id), ambrel: ambrelRecord(hub, id) };
+    for (let i = 0; i < ticks; i++) pushes.stepNetwork(id, hub.clock.now());
+    return { upgrade: pushes.clientRecord(id), ambrel: pushes.ambrelRecord(id) };
   });
-});
+}

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createHub, type BuiltHub } from "../app";
-import { readConfig } from "../config";
-import { defineKind } from "../sim/commands";
-import { str } from "../http";
-import { graphRecord } from "../sim/graph";
-import { COMPUTERS, NODES } from "../sim/computers";
-import type { GraphRecord } from "../../src/shared/wire";
+import { createHub, type BuiltHub } from "../../app";
+import { readConfig } from "../../config";
+import { str } from "../../http";
+import { graphRecord } from "../../sim/graph";
+import { COMPUTERS, NODES } from "../../sim/computers";
+import type { GraphRecord } from "../../../src/shared/wire";
 
 const config = (env: Record<string, string> = {}) => readConfig({ CORVANE_TEST: "1", CORVANE_DATA: ":memory:", CORVANE_DEMO: "1", ...env });
 
@@ -32,11 +31,10 @@ async function user(name: string): Promise<{ cookie: string; networks: string[] 
 
 const graph = async (who = owner, id = network) => (await call("GET", `/api/networks/${id}/graph`, who)).json as GraphRecord;
 
-defineKind("echo-test", (_ctx, payload) => ({ said: str(payload, "text", { max: 20 }) }));
-defineKind("quiet-test", () => undefined);
-
 beforeAll(async () => {
   built = await createHub(config());
+  built.hub.kinds.define("echo-test", (_ctx, payload) => ({ said: str(payload, "text", { max: 20 }) }));
+  built.hub.kinds.define("quiet-test", () => undefined);
   const a = await user("za");
   owner = a.cookie;
   network = a.networks[0]!;
@@ -186,7 +184,7 @@ describe("the world", () => {
     store.addNetwork({ id, title: "za 的网络", owner_id: u.id, demo: 1 }, clock.now());
     world.fill(id, "za");
     world.step(steps);
-    const g = graphRecord(b.hub, store.network(id)!, "owner");
+    const g = graphRecord(store, store.network(id)!, "owner");
     await b.app.close();
     return g;
   }

@@ -1,30 +1,17 @@
-// The hub's session index: its session management agent distils a title, a summary and keywords for
-// the sessions of each directory, and answers searches by what a session was about.
-import type { FastifyInstance } from "fastify";
-import type { Hub } from "../context";
-import { body, bool, fail, str } from "../http";
-import { memberOf } from "../session";
-import { nodeSim } from "../store";
-import { defineTestArea } from "./test";
-import { sessionFiles } from "../sim/kinds/sessions";
-import type { SimEvent, SimSession } from "../sim/transcripts";
-import type { IndexRecord } from "../../src/shared/wire";
+// The session index's rules: which sessions the agent has distilled, their index records, and the search
+// over them by what a session was about.
+import { hash } from "../../../src/shared/hash";
+import type { SimEvent, SimSession } from "../../sim/transcripts";
+import type { IndexRecord } from "../../../src/shared/wire";
 
 export type { IndexRecord };
 
 /** The agent works through a session only once it has been quiet this long. */
 export const SETTLE_SEC = 600;
 
-/** FNV-1a of a text, 0..1: a stable share of sessions the agent has not reached yet. */
-function share(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return (h >>> 0) / 4294967295;
-}
-
-/** Whether the agent has distilled this session: quiet long enough, and not among the few still queued. */
+/** Whether the agent has distilled this session: quiet long enough, and not among the few still queued (a stable share). */
 export function distilled(row: SimSession, nowSec: number): boolean {
-  return nowSec - row.updated >= SETTLE_SEC && share(`${row.engine}:${row.id}`) >= 0.15;
+  return nowSec - row.updated >= SETTLE_SEC && hash(`${row.engine}:${row.id}`) >= 0.15;
 }
 
 const said = (events: SimEvent[], kind: string): string[] =>
@@ -145,53 +132,3 @@ export function rank(docs: Doc[], query: string): IndexRecord[] {
   }
   return scored.sort((a, b) => b.score - a.score || b.rec.updated - a.rec.updated).map((s) => s.rec);
 }
-
-/** The index of one directory, and its search. */
-export function directoryIndex(hub: Hub, network: string, dir: string): { records: IndexRecord[]; search(q: string): IndexRecord[] } {
-  const tx = sessionFiles(hub, network);
-  const now = hub.clock.now();
-  const agent = hub.config.indexAgent;
-  const docs = tx.sessions(dir).map((row) => {
-    const events = tx.events(dir, row.engine, row.id) ?? [];
-    return docOf(indexRecord(row, events, agent, now), events);
-  });
-  return { records: docs.map((d) => d.rec), search: (q) => rank(docs, q) };
-}
-
-export async function sessionRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
-  app.post("/api/networks/:network/sessions", async (req) => {
-    const { network } = memberOf(hub, req, (req.params as { network: string }).network);
-    const b = body(req.body);
-    const name = str(b, "node", { max: 200 });
-    const q = str(b, "q", { optional: true, max: 500, trim: true });
-    const row = hub.store.nodeRow(network.id, name);
-    if (!row) fail(404, "没有这个节点");
-    // The index lives in the hub: it answers for a node that is offline too.
-    const dir = nodeSim(row!).dir;
-    const index = directoryIndex(hub, network.id, typeof dir === "string" ? dir : "");
-    return { sessions: q ? index.search(q) : index.records, agent: hub.config.indexAgent };
-  });
-}
-
-defineTestArea((app, hub) => {
-  app.post("/__test/index-agent", async (req) => {
-    const on = bool(body(req.body), "on")!;
-    hub.config.indexAgent = on;
-    return { agent: on };
-  });
-
-  /** Writes events into a session file of a node, as the agent at that computer would. */
-  app.post("/__test/sessions/append", async (req) => {
-    const b = body(req.body);
-    const network = hub.store.network(str(b, "network")) ?? fail(404, "no such network");
-    const row = hub.store.nodeRow(network.id, str(b, "node")) ?? fail(404, "no such node");
-    const events = b.events;
-    if (!Array.isArray(events) || events.some((e) => !e || typeof e !== "object" || typeof e.t !== "string")) {
-      fail(400, "events must be a list of events");
-    }
-    const dir = nodeSim(row).dir;
-    const tx = sessionFiles(hub, network.id);
-    if (!tx.append(typeof dir === "string" ? dir : "", str(b, "engine"), str(b, "id"), events as SimEvent[])) fail(404, "no such session");
-    return { offset: tx.events(String(dir), str(b, "engine"), str(b, "id"))!.length };
-  });
-});

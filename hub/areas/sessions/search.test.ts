@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { distilled, docOf, indexRecord, rank, SETTLE_SEC, tokens } from "./sessions";
-import type { SimEvent, SimSession } from "../sim/transcripts";
+import { distilled, docOf, indexRecord, rank, SETTLE_SEC, tokens } from "./search";
+import type { SimEvent, SimSession } from "../../sim/transcripts";
 
 const NOW = 1_800_000_000;
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createHub, type BuiltHub } from "../app";
-import { readConfig } from "../config";
-import { client } from "../testing";
-import { consoleUrl } from "./menu";
-import type { UserRecord } from "../../src/shared/wire";
+import { createHub, type BuiltHub } from "../../app";
+import { readConfig } from "../../config";
+import { client } from "../../testing";
+import { consoleUrl } from "./index";
+import type { UserRecord } from "../../../src/shared/wire";
 
 let built: BuiltHub;
 let owner = "";

@@ -5,10 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { createHub } from "../app";
-import { readConfig } from "../config";
-import type { Hub } from "../context";
-import { hashPassword } from "../auth/secrets";
+import { createHub } from "../../app";
+import { readConfig } from "../../config";
+import type { Hub } from "../../context";
+import { hashPassword } from "../../auth/secrets";
 
 interface Built {
   app: FastifyInstance;

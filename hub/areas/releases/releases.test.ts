@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createHub, type BuiltHub } from "../app";
-import { readConfig } from "../config";
-import { client } from "../testing";
-import type { GraphRecord } from "../../src/shared/wire";
-import { AMBREL_RELEASE, CLIENT_LATEST } from "../sim/computers";
+import { createHub, type BuiltHub } from "../../app";
+import { readConfig } from "../../config";
+import { client } from "../../testing";
+import type { GraphRecord } from "../../../src/shared/wire";
+import { AMBREL_RELEASE, CLIENT_LATEST } from "../../sim/computers";
 
 let built: BuiltHub;
 
