@@ -96,11 +96,11 @@ describe("meters move with what really happens", () => {
     const s = await setup();
     await s.c.control("/__test/guard/limits", { session_calls: 3 });
     expect((await s.api("/connect", s.owner.cookie, { a: "a", b: "b" })).status).toBe(200);
-    await s.step(60);
-    const graph = (await s.api("/graph", s.owner.cookie)).json;
-    const link = graph.links.find((l: { a: string; b: string }) => [l.a, l.b].sort().join() === "a,b");
-    expect(link.path).not.toBe("negotiating");
-    expect(link.reason).toMatch(/^这个连接会话已用完 3 次枢纽决策，停止自动协商/);
+    // Tick by tick, as a settled SSH channel may later try P2P again in a session of its own.
+    const link = async () => (await s.api("/graph", s.owner.cookie)).json.links.find((l: { a: string; b: string }) => [l.a, l.b].sort().join() === "a,b");
+    for (let i = 0; i < 60 && (await link()).path === "negotiating"; i++) await s.step(1);
+    expect((await link()).path).not.toBe("negotiating");
+    expect((await link()).reason).toMatch(/^这个连接会话已用完 3 次枢纽决策，停止自动协商/);
     expect((await s.meters()).network.sessions_exhausted_day).toBe(1);
   });
 });
