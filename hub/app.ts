@@ -27,6 +27,7 @@ import { probeArea } from "./areas/probe/index";
 import { guardArea } from "./areas/guard/index";
 import { createGuard } from "./areas/guard/engine";
 import { guardRows } from "./areas/guard/rows";
+import { phoneArea } from "./areas/phone/index";
 import { worldArea } from "./areas/world/index";
 import { controlArea } from "./areas/control/index";
 
@@ -66,7 +67,19 @@ export interface HubOptions {
 }
 
 /** The areas of the API and the test controls, in the order their tick hooks run; the pages come first. */
-const AREAS: Area[] = [authArea, accountArea, networksArea, nodesArea, nodeInfoArea, releasesArea, sessionsArea, hubChatArea, probeArea, guardArea];
+const AREAS: Area[] = [
+  authArea,
+  accountArea,
+  networksArea,
+  nodesArea,
+  nodeInfoArea,
+  releasesArea,
+  sessionsArea,
+  hubChatArea,
+  probeArea,
+  phoneArea,
+  guardArea,
+];
 /** Areas that exist in test mode only. */
 const TEST_AREAS: Area[] = [worldArea, controlArea];
 

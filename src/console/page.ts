@@ -39,6 +39,7 @@ export function pageElements() {
     drawer: { drawer: byId("drawer"), mask: byId("drawer-mask"), button: byId("menu-btn") },
     guard: { section: byId("mn-guard"), drawer: byId("drawer"), banner: byId("guard-banner") },
     hub: { button: byId("hub-btn"), dot: byId("hub-dot"), badge: byId("hub-badge"), win: byId("hub-window") },
+    phone: { app: byId("mn-app"), device: byId("mn-device"), dialog: byId<HTMLDialogElement>("send-dialog") },
   };
 }
 

@@ -3,6 +3,7 @@ import { fail, num, oneOf, str, type Body } from "../../http";
 import type { CommandContext, CommandHandler } from "../../kinds";
 import { nodeRecord } from "../../store";
 import type { SimEvent, SimSession, Transcripts } from "../../sim/transcripts";
+import { PROGRAMS } from "../../../src/shared/ambrel";
 import { unknownCommand } from "./relay";
 
 export const ENGINES = ["codex", "claude", "deepseek"] as const;
@@ -62,11 +63,8 @@ export function sessionKinds(files: SessionFiles): Record<string, CommandHandler
 }
 
 /** The 砚舟 program that runs each engine, as the desktop client reports its version. */
-const PROGRAM = {
-  codex: { key: "orlen", name: "Orlen" },
-  claude: { key: "fenwy", name: "Fenwy" },
-  deepseek: { key: "tessara", name: "Tessit" },
-} as const;
+const PROGRAM = { codex: "orlen", claude: "fenwy", deepseek: "tessara" } as const;
+const NAMES = new Map(PROGRAMS);
 
 function engines(ctx: CommandContext) {
   const node = nodeRecord(ctx.node);
@@ -75,7 +73,8 @@ function engines(ctx: CommandContext) {
   if (node.role === "client" || !ambrel) unknownCommand();
   const engines: Record<string, { available: boolean; label: string; config: string }> = {};
   for (const engine of ENGINES) {
-    const { key, name } = PROGRAM[engine];
+    const key = PROGRAM[engine];
+    const name = NAMES.get(key)!;
     const version = ambrel![key] ?? "";
     const codex = engine === "codex" && ambrel!.codex ? ` · codex ${ambrel!.codex}` : "";
     engines[engine] = version

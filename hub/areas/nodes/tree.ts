@@ -4,10 +4,14 @@ import { fail, str } from "../../http";
 import type { CommandHandler } from "../../kinds";
 import { listShare, segments } from "../../share";
 import type { SimDirs } from "../../sim/dirs/index";
-import { listSim } from "../../sim/dirs/list";
+import { listWithWritten } from "../../sim/dirs/overlay";
+import { writtenView, type WrittenRows } from "../../sim/dirs/written";
 
-/** `shared()` is the folder shared now (the setting may change while the hub runs). */
-export function treeKind(shared: () => string, dirs: SimDirs, now: () => number): CommandHandler {
+/**
+ * `shared()` is the folder shared now (the setting may change while the hub runs); `written` what phones
+ * sent into the simulated directories, listed among their own entries.
+ */
+export function treeKind(shared: () => string, dirs: SimDirs, written: WrittenRows, now: () => number): CommandHandler {
   return async (ctx, payload) => {
     const path = str(payload, "path", { optional: true, max: 4096 });
     const parts = segments(path);
@@ -19,6 +23,6 @@ export function treeKind(shared: () => string, dirs: SimDirs, now: () => number)
     }
     const dir = typeof ctx.sim.dir === "string" ? dirs.dir(ctx.sim.dir, now()) : null;
     if (!dir) fail(404, "这个节点没有可浏览的目录");
-    return listSim(dir!, parts, path);
+    return listWithWritten(dir!, parts, path, writtenView(written, ctx.network.id, ctx.node.name));
   };
 }

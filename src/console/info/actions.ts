@@ -2,7 +2,7 @@
 import type { InfoContext } from "./context";
 import { nodeLabel } from "../core/helpers";
 import { ambrelConfirm, clientConfirm, outdatedOnline } from "./core/overview";
-import { computers } from "./core/computers";
+import { computers } from "../../shared/computers";
 import { ambrelPushes, latestOf, releaseOf } from "./core/releases";
 import { drawPanel } from "./render";
 
