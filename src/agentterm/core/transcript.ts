@@ -23,21 +23,35 @@ export interface DrawState {
 export const NO_NODE =
   "在星图或左侧选择一个目录。右侧会接入它本地的 Codex / Claude Code / DeepSeek 会话，就像在那台电脑上打开终端一样。";
 
-/** Markup of the transcript; `running` tells whether the followed run of this view still runs. */
-export function draw(s: DrawState, running: boolean): string {
+/** The transcript as its wrapper's opening tag and its parts, each one element or empty. */
+export interface Drawn {
+  open: string;
+  parts: string[];
+}
+
+/** The transcript in parts; `running` tells whether the followed run of this view still runs. */
+export function drawParts(s: DrawState, running: boolean): Drawn {
   const fam = cxlike(s.engine) ? "tx-cx" : "tx-cc";
   const open = `<div class="tx ${fam} tx-e-${s.engine}">`;
-  if (!s.node) return `${open}<div class="tx-empty tx-dim">${esc(NO_NODE)}</div></div>`;
-  let html = welcome(s.node, s.engine, s.model[s.engine] || undefined, s.engines[s.engine]);
-  if (!s.session) html += tips(s.engine);
+  if (!s.node) return { open, parts: [`<div class="tx-empty tx-dim">${esc(NO_NODE)}</div>`] };
+  const parts = [welcome(s.node, s.engine, s.model[s.engine] || undefined, s.engines[s.engine])];
+  if (!s.session) parts.push(tips(s.engine));
   const head = s.events.filter((e) => e?.head);
   const rest = s.events.filter((e) => !e?.head);
-  for (const ev of head) html += block(ev, s.engine, running);
+  for (const ev of head) parts.push(block(ev, s.engine, running));
   if (s.more && s.session) {
-    html += s.loadingOlder
-      ? `<div class="tx-older"><button type="button" disabled>载入中…</button></div>`
-      : `<div class="tx-older"><button type="button" data-older="1">↑ 载入更早的内容</button></div>`;
+    parts.push(
+      s.loadingOlder
+        ? `<div class="tx-older"><button type="button" disabled>载入中…</button></div>`
+        : `<div class="tx-older"><button type="button" data-older="1">↑ 载入更早的内容</button></div>`,
+    );
   }
-  for (const ev of fold(rest)) html += block(ev, s.engine, running);
-  return `${open}${html}</div>`;
+  for (const ev of fold(rest)) parts.push(block(ev, s.engine, running));
+  return { open, parts };
+}
+
+/** Markup of the whole transcript. */
+export function draw(s: DrawState, running: boolean): string {
+  const d = drawParts(s, running);
+  return `${d.open}${d.parts.join("")}</div>`;
 }
