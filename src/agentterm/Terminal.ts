@@ -3,7 +3,7 @@ import { engineToggle, footerHtml, MODE_HEADED, MODE_HEADLESS, placeholder, prom
 import { cxlike, type Engine } from "./core/engines";
 import { currentWindow } from "./core/list";
 import { running, type PanelState } from "./core/state";
-import { drawParts } from "./core/transcript";
+import { drawParts, type BlockCache } from "./core/transcript";
 import { paintParts, toEnd, wireTranscript, type PartsMemo } from "./paint";
 
 export interface TerminalTaps {
@@ -82,6 +82,7 @@ export function Terminal(host: HTMLElement, taps: TerminalTaps): TerminalView {
   const open = el<HTMLButtonElement>("tt-open");
   const close = el<HTMLButtonElement>("tt-close");
   const memo: PartsMemo = { open: "", parts: [] };
+  const cache: BlockCache = new WeakMap();
   const seen = { eng: "", foot: "" };
 
   wireTranscript(out, { older: () => taps.older(), act: (a) => taps.act(a) });
@@ -151,7 +152,7 @@ export function Terminal(host: HTMLElement, taps: TerminalTaps): TerminalView {
     dlg: el("tt-dlg"),
     keys: { up: el("tt-up"), down: el("tt-down"), send: el("tt-send") },
     draw(s) {
-      paintParts(out, drawParts(s, running(s)), memo);
+      paintParts(out, drawParts(s, running(s), cache), memo);
       chrome(s);
     },
     chrome,

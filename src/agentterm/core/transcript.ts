@@ -29,8 +29,23 @@ export interface Drawn {
   parts: string[];
 }
 
-/** The transcript in parts; `running` tells whether the followed run of this view still runs. */
-export function drawParts(s: DrawState, running: boolean): Drawn {
+/** Drawings of events by the event record, valid for the engine and running flag they were made with. */
+export type BlockCache = WeakMap<TranscriptEvent, { engine: string; running: boolean; html: string }>;
+
+function cachedBlock(ev: TranscriptEvent, engine: string, running: boolean, cache: BlockCache | undefined): string {
+  if (!cache || !ev || typeof ev !== "object") return block(ev, engine, running);
+  const hit = cache.get(ev);
+  if (hit && hit.engine === engine && hit.running === running) return hit.html;
+  const html = block(ev, engine, running);
+  cache.set(ev, { engine, running, html });
+  return html;
+}
+
+/**
+ * The transcript in parts; `running` tells whether the followed run of this view still runs. With a cache,
+ * events already drawn are not drawn again (stored events never change).
+ */
+export function drawParts(s: DrawState, running: boolean, cache?: BlockCache): Drawn {
   const fam = cxlike(s.engine) ? "tx-cx" : "tx-cc";
   const open = `<div class="tx ${fam} tx-e-${s.engine}">`;
   if (!s.node) return { open, parts: [`<div class="tx-empty tx-dim">${esc(NO_NODE)}</div>`] };
@@ -38,7 +53,7 @@ export function drawParts(s: DrawState, running: boolean): Drawn {
   if (!s.session) parts.push(tips(s.engine));
   const head = s.events.filter((e) => e?.head);
   const rest = s.events.filter((e) => !e?.head);
-  for (const ev of head) parts.push(block(ev, s.engine, running));
+  for (const ev of head) parts.push(cachedBlock(ev, s.engine, running, cache));
   if (s.more && s.session) {
     parts.push(
       s.loadingOlder
@@ -46,7 +61,7 @@ export function drawParts(s: DrawState, running: boolean): Drawn {
         : `<div class="tx-older"><button type="button" data-older="1">↑ 载入更早的内容</button></div>`,
     );
   }
-  for (const ev of fold(rest)) parts.push(block(ev, s.engine, running));
+  for (const ev of fold(rest)) parts.push(cachedBlock(ev, s.engine, running, cache));
   return { open, parts };
 }
 
