@@ -209,6 +209,23 @@ describe("sending and following a run", () => {
     }
   });
 
+  it("a page request unanswered for 20 s counts as failed, and the next waits until it has settled", async () => {
+    const t = rig();
+    await t.start();
+    await t.openFirst();
+    await t.type("慢慢来");
+    await t.advance(20_000 + 2000 + 5000);
+    expect(t.runAsks).toHaveLength(1);
+    // The late reply is set aside; the same page is asked again.
+    t.feed("run-1", () => ({ events: [{ t: "assistant", text: "迟到的" }], next: 1, status: "running" }));
+    await settle();
+    expect(t.runAsks).toEqual([{ id: "run-1", after: 0 }, { id: "run-1", after: 0 }]);
+    expect(t.transcript()).not.toContain("迟到的");
+    t.feed("run-1", () => ({ events: [{ t: "assistant", text: "这次到了" }], next: 1, status: "running" }));
+    await settle();
+    expect(t.transcript()).toContain("这次到了");
+  });
+
   it("a session event naming another session switches the title and says so in red, once", async () => {
     const t = rig({ headless: false });
     await t.start();

@@ -14,6 +14,8 @@ import {
   QUEUED_NOTE,
   QUEUE_MS,
   RELOAD_AFTER_MS,
+  REQUEST_LIMIT_MS,
+  TIMED_OUT,
   WAIT_WINDOW_NOTE,
   addUsage,
   afterFailure,
@@ -73,6 +75,25 @@ export function Runs(p: Panel, hooks: RunHooks): Runs {
     timers.add(id);
   }
   const wait = (ms: number) => new Promise<void>((resolve) => later(ms, resolve));
+
+  /** The request's outcome, or a failure once it has been unanswered for the time limit. */
+  function limited<T>(req: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const id = env.setTimeout(() => {
+        timers.delete(id);
+        reject(new Error(TIMED_OUT));
+      }, REQUEST_LIMIT_MS);
+      timers.add(id);
+      const done = () => {
+        env.clearTimeout(id);
+        timers.delete(id);
+      };
+      req.then(
+        (v) => (done(), resolve(v)),
+        (e) => (done(), reject(e)),
+      );
+    });
+  }
 
   const kept = () => keptList(env.load(KEPT_KEY), env.now());
 
@@ -250,14 +271,21 @@ export function Runs(p: Panel, hooks: RunHooks): Runs {
     // The page already shows the user's line of a run it sent.
     const skip = { user: !run.watch };
     let failingSince: number | null = null;
+    /** The last request, settled or not: one page request at a time, even after one was given up. */
+    let inFlight: Promise<unknown> = Promise.resolve();
     while (run.status === "running") {
       let pg: RunPage;
+      await inFlight;
+      const asked = env.now();
       try {
-        pg = runPage(await relay.run(run.id, run.next));
+        const req = relay.run(run.id, run.next);
+        inFlight = req.catch(() => undefined);
+        pg = runPage(await limited(req));
       } catch (err) {
         if (disposed) return;
         const now = env.now();
-        failingSince ??= now;
+        // A request given up failed from the moment it was made.
+        failingSince ??= message(err) === TIMED_OUT ? asked : now;
         const step = afterFailure(run, message(err), failingSince, now);
         if (step.lost) {
           run.status = "lost";

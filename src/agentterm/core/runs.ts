@@ -18,6 +18,9 @@ export const RETRY_MS = 2000;
 export const WATCHED_RETRY_MS = 5000;
 /** A streaming run with no events for this long is followed through the file instead. */
 export const SILENT_MS = 120_000;
+/** A page request unanswered this long counts as failed; the next waits until it has settled. */
+export const REQUEST_LIMIT_MS = 20_000;
+export const TIMED_OUT = "请求超时";
 /** After a run's end the session list is loaded again this much later. */
 export const RELOAD_AFTER_MS = 1200;
 
