@@ -12,6 +12,7 @@ import { releaseRoutes } from "./releases";
 import { menuRoutes } from "./menu";
 import { hubChatRoutes } from "./hubchat";
 import { probeRoutes } from "./probe";
+import { agentRoutes } from "../areas/agents/index";
 import "./test-world";
 
 export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
@@ -26,4 +27,5 @@ export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise
   await menuRoutes(app, hub);
   await hubChatRoutes(app, hub);
   await probeRoutes(app, hub);
+  await agentRoutes(app, hub);
 }

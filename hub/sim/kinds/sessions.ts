@@ -5,7 +5,9 @@ import { nodeRecord } from "../../store";
 import { defineKind, type CommandContext } from "../commands";
 import { unknownCommand } from "../relay";
 import { onTick } from "../world";
-import { createTranscripts, type SimEvent, type SimSession, type Transcripts } from "../transcripts";
+import { createTranscripts, type Engine, type SimEvent, type SimSession, type Transcripts } from "../transcripts";
+import { computerOf } from "../computers";
+import type { EngineAvailability, NodeRecord } from "../../../src/shared/wire";
 
 export const ENGINES = ["codex", "claude", "deepseek"] as const;
 /** The largest page a node hands out. */
@@ -85,19 +87,32 @@ const PROGRAM = {
   deepseek: { key: "tessara", name: "Tessit" },
 } as const;
 
-defineKind("engines", (ctx) => {
-  const node = nodeRecord(ctx.node);
+export type EngineInfo = EngineAvailability;
+
+/**
+ * What the node's computer can run: an engine needs its 砚舟 program, and may still be unable to run
+ * (an agent that is not signed in); it signs in through the computer's own setup or the 砚舟 account.
+ * Null for a client that does not report its 砚舟 programs (it does not know the kind either).
+ */
+export function engineTable(node: NodeRecord, computer: string | undefined): Record<Engine, EngineInfo> | null {
   const ambrel = node.resources?.ambrel;
-  // A client that does not report its 砚舟 programs does not know this kind either.
-  if (node.role === "client" || !ambrel) unknownCommand();
-  const engines: Record<string, { available: boolean; label: string; config: string }> = {};
+  if (node.role === "client" || !ambrel) return null;
+  const setup = computerOf(computer)?.engines ?? {};
+  const engines = {} as Record<Engine, EngineInfo>;
   for (const engine of ENGINES) {
     const { key, name } = PROGRAM[engine];
-    const version = ambrel![key] ?? "";
-    const codex = engine === "codex" && ambrel!.codex ? ` · codex ${ambrel!.codex}` : "";
-    engines[engine] = version
-      ? { available: true, label: `${name} ${version}${codex}`, config: "ambrel" }
-      : { available: false, label: `没有安装 ${name}`, config: "" };
+    const version = ambrel[key] ?? "";
+    const codex = engine === "codex" && ambrel.codex ? ` · codex ${ambrel.codex}` : "";
+    const own = setup[engine];
+    if (!version) engines[engine] = { available: false, label: `没有安装 ${name}`, config: "" };
+    else if (own && "missing" in own) engines[engine] = { available: false, label: `${name} ${version}${codex} · ${own.missing}`, config: "" };
+    else engines[engine] = { available: true, label: `${name} ${version}${codex}`, config: own ? own.config : "ambrel" };
   }
+  return engines;
+}
+
+defineKind("engines", (ctx) => {
+  const engines = engineTable(nodeRecord(ctx.node), ctx.sim.computer);
+  if (!engines) unknownCommand();
   return { engines };
 });

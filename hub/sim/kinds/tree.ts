@@ -6,6 +6,8 @@ import { defineKind } from "../commands";
 import { simDir } from "../dirs/index";
 import { listSim } from "../dirs/list";
 import { onFill } from "../world";
+import { agentsOf } from "../../areas/agents/index";
+import { withWritten } from "../agents/worktree";
 
 // Every demo network also gets the hub machine's shared folder, when one is set.
 onFill((hub, networkId) => {
@@ -21,7 +23,11 @@ defineKind("tree", async (ctx, payload) => {
     if (!shared || resolve(String(ctx.sim.share)) !== shared) fail(404, "枢纽已不再共享这个文件夹");
     return listShare(shared, path);
   }
-  const dir = typeof ctx.sim.dir === "string" ? simDir(ctx.sim.dir, ctx.hub.clock.now()) : null;
+  const key = typeof ctx.sim.dir === "string" ? ctx.sim.dir : "";
+  const dir = key ? simDir(key, ctx.hub.clock.now()) : null;
   if (!dir) fail(404, "这个节点没有可浏览的目录");
-  return listSim(dir!, parts, path);
+  // Files the agents' turns wrote show in the tree like any other.
+  const written = agentsOf(ctx.hub)?.worktree(ctx.network.id, key)?.written();
+  const listing = listSim(dir!, parts, path);
+  return written?.size ? withWritten(listing, parts, written) : listing;
 });

@@ -38,8 +38,8 @@ export interface Transcripts {
   sessions(dir: string): SimSession[];
   /** The whole session file, oldest first; an event's place in it is its file position. Null: no such session. */
   events(dir: string, engine: string, id: string): SimEvent[] | null;
-  /** A new, empty session file; returns its id. */
-  create(dir: string, engine: Engine, source?: string): string | null;
+  /** A new, empty session file (its opening names the model); returns its id. */
+  create(dir: string, engine: Engine, source?: string, model?: string): string | null;
   /** Events written to a session file (a run's turn); false when there is no such session. */
   append(dir: string, engine: string, id: string, events: SimEvent[]): boolean;
   /** A plausible turn of the agent answering `text`, starting with the user's event. */
@@ -126,13 +126,13 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
       const f = find(dir, engine, id);
       return f ? f.events.slice() : null;
     },
-    create(dir, engine, source = "cli") {
+    create(dir, engine, source = "cli", model) {
       const d = build(dir);
       if (!d) return null;
       const rand = createRandom(mix(seed, `${dir}#${d.files.length}`));
       const id = sessionId(rand);
       const row: SimSession = { engine, id, title: "", updated: Math.floor(now()), turns: 0, source, summary: "", keywords: [] };
-      d.files.push({ row, events: [...opening(engine, id)], ids: { n: 0 } });
+      d.files.push({ row, events: [...opening(engine, id, model || undefined)], ids: { n: 0 } });
       return id;
     },
     append(dir, engine, id, events) {
