@@ -227,4 +227,9 @@ export const MIGRATIONS: string[] = [
     found TEXT NOT NULL DEFAULT '[]'
   );
   `,
+  // 6: the probe's conversation names its columns as the hub chat does
+  `
+  ALTER TABLE probe_messages RENAME COLUMN "by" TO author;
+  ALTER TABLE probe_messages RENAME COLUMN "at" TO time;
+  `,
 ];

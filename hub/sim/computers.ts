@@ -1,5 +1,6 @@
 // The simulated computers and the directories joined on them: the one place that describes them as data.
 import type { AmbrelVersions } from "../../src/shared/wire";
+import type { DirKey } from "../../src/shared/dirs";
 
 /** How a computer's router lets traffic through; decides how a P2P negotiation ends. */
 export type Nat = "cone" | "symmetric" | "strict";
@@ -34,11 +35,11 @@ export interface SimComputer {
   device: { kind: "pc" | "server"; user: string; arch: string; vendor: string; model: string };
 }
 
-export interface SimNodeSpec {
+export interface SimNode {
   name: string;
   computer: string;
   /** Key of the directory's tree and session files. */
-  dir: string;
+  dir: DirKey;
   /** Display name; absent: the node shows its name. */
   label?: string;
   path: string;
@@ -180,7 +181,7 @@ export const COMPUTERS: SimComputer[] = [
   },
 ];
 
-export const NODES: SimNodeSpec[] = [
+export const NODES: SimNode[] = [
   {
     name: "ws-web-app",
     computer: "za-workstation",

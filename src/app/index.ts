@@ -1,7 +1,7 @@
 // Shared page helpers, published as the global CV before any other script of the page runs.
 import { makeApi, type FetchLike } from "./core/api";
 import { ago as agoAt } from "./core/ago";
-import { esc } from "./core/esc";
+import { esc } from "../shared/esc";
 import { toast } from "./toast";
 import type { UserRecord } from "../shared/wire";
 

@@ -1,5 +1,5 @@
 // The tree's markup: one element per drawn line, every name from the node escaped.
-import { esc } from "./core/esc";
+import { esc } from "../shared/esc";
 import { bytes, when } from "./core/format";
 import { fileIcon, folderIcon } from "./core/icons";
 import type { Line, RowLine, TreeItem } from "./core/tree";

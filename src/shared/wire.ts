@@ -31,6 +31,22 @@ export interface AmbrelVersions {
   [program: string]: string | undefined;
 }
 
+/** A 砚舟 release: its version, the codex its Orlen follows, and each program's version. */
+export interface AmbrelRelease {
+  version: string;
+  codex?: string;
+  products?: Record<string, { version?: string } | undefined>;
+}
+
+/** One computer's entry of a 砚舟 push. */
+export interface AmbrelPush {
+  host: string;
+  status: string;
+  detail: string;
+  updated: number;
+  versions: AmbrelVersions | null;
+}
+
 export interface Resources {
   label?: string;
   host?: string;

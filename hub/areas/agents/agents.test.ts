@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHub, type BuiltHub } from "../../app";
 import { readConfig } from "../../config";
 import { client } from "../../testing";
-import { agentsOf } from "./index";
 
 let built: BuiltHub;
 let users = 0;
@@ -72,7 +71,7 @@ describe("send and run", () => {
     const id = await s.send({ text: "hi" });
     let answered = false;
     const held = s.run(id).then((r) => ((answered = true), r));
-    while (agentsOf(built.hub)!.waiters.size() === 0) await new Promise((r) => setImmediate(r));
+    while ((await s.c.control("/__test/runs", { network: s.network })).waiting === 0) await new Promise((r) => setImmediate(r));
     expect(answered).toBe(false);
     await s.step();
     const page = (await held).json;

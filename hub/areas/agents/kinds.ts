@@ -1,15 +1,12 @@
 // Node-command kinds of the agents: start a turn (`send`), interrupt it (`stop`), the working copy's
 // uncommitted changes (`diff`), and typing a command into a node-side window (`type`).
-import { bool, fail, oneOf, str, type Body } from "../../http";
+import { bool, fail, oneOf, str } from "../../http";
+import type { CommandContext, CommandHandler } from "../../kinds";
 import { nodeRecord } from "../../store";
-import type { CommandContext } from "../../sim/commands";
-import { unknownCommand } from "../../sim/relay";
-import { engineTable, ENGINES } from "../../sim/kinds/sessions";
-import type { Transcripts } from "../../sim/transcripts";
+import { unknownCommand } from "../nodes/relay";
+import { engineTable, ENGINES } from "../nodes/sessions";
 import type { SendReply } from "../../../src/shared/wire";
 import type { Agents } from "./state";
-
-export type KindHandler = (ctx: CommandContext, payload: Body) => unknown;
 
 const NAME = { codex: "Codex", claude: "Claude Code", deepseek: "DeepSeek" } as const;
 /** Longest message a turn takes (the agents' own prompt limits are far beyond a typed message). */
@@ -25,7 +22,8 @@ function agentDir(ctx: CommandContext): string {
   return ctx.sim.dir as string;
 }
 
-export function agentKinds(agents: Agents, files: (network: string) => Transcripts): Record<"send" | "stop" | "diff" | "type", KindHandler> {
+export function agentKinds(agents: Agents): Record<"send" | "stop" | "diff" | "type", CommandHandler> {
+  const { files } = agents;
   return {
     send(ctx, p) {
       const dir = agentDir(ctx);

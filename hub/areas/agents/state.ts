@@ -2,9 +2,8 @@
 // pump that moves runs along the hub clock while the world runs by itself.
 import { randomBytes } from "node:crypto";
 import { createRuns, type Runs } from "../../sim/agents/runs";
-import { placeOf } from "../../sim/agents/places/index";
-import { createWorktree, type Worktree } from "../../sim/agents/worktree";
-import { simDir } from "../../sim/dirs/index";
+import type { Worktree } from "../../sim/agents/worktree";
+import type { SimDirs } from "../../sim/dirs/index";
 import { kids } from "../../sim/dirs/model";
 import { createRandom } from "../../sim/random";
 import type { Transcripts } from "../../sim/transcripts";
@@ -17,6 +16,8 @@ export interface AgentsOptions {
   seed: number;
   now: () => number;
   files: (network: string) => Transcripts;
+  worktree: (network: string, dir: string) => Worktree | null;
+  dirs: SimDirs;
   /** Whether the world moves by itself (then runs follow the clock). */
   running: () => boolean;
   timers?: { every: typeof setInterval; stop: typeof clearInterval };
@@ -25,8 +26,8 @@ export interface AgentsOptions {
 export interface Agents {
   runs: Runs;
   waiters: Waiters;
-  /** The working copy of a directory in a network; null for a directory no agent knows. */
-  worktree(network: string, dir: string): Worktree | null;
+  files: (network: string) => Transcripts;
+  worktree: (network: string, dir: string) => Worktree | null;
   /** Starts the pump when runs go on and the world runs by itself. */
   kick(): void;
   close(): void;
@@ -37,26 +38,16 @@ const runId = (): string => `run-${randomBytes(9).toString("base64url")}`;
 
 export function createAgents(o: AgentsOptions): Agents {
   const timers = o.timers ?? { every: setInterval, stop: clearInterval };
-  const trees = new Map<string, Worktree>();
   const waiters = createWaiters();
-
-  function worktree(network: string, dir: string): Worktree | null {
-    const place = placeOf(dir);
-    if (!place) return null;
-    const key = `${network}\n${dir}`;
-    let wt = trees.get(key);
-    if (!wt) trees.set(key, (wt = createWorktree(place)));
-    return wt;
-  }
 
   const runs = createRuns({
     now: o.now,
     random: createRandom(o.seed ^ 0x5eed),
     newId: runId,
     files: o.files,
-    worktree,
+    worktree: o.worktree,
     top(dir) {
-      const tree = simDir(dir, o.now());
+      const tree = o.dirs.dir(dir, o.now());
       return tree ? kids(tree.root).map((e) => (e.dir ? `${e.name}/` : e.name)) : [];
     },
   });
@@ -77,7 +68,8 @@ export function createAgents(o: AgentsOptions): Agents {
   return {
     runs,
     waiters,
-    worktree,
+    files: o.files,
+    worktree: o.worktree,
     kick() {
       if (pump || !o.running() || !runs.busy()) return;
       last = o.now();

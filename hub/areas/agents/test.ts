@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { Hub } from "../../context";
 import { body, bool, fail, num, obj, oneOf, str, type Body } from "../../http";
 import { nodeSim } from "../../store";
-import { ENGINES, sessionFiles } from "../../sim/kinds/sessions";
+import { ENGINES } from "../nodes/sessions";
 import type { RunFault } from "../../sim/agents/runs";
 import type { Agents } from "./state";
 
@@ -15,7 +15,8 @@ function networkOf(hub: Hub, b: Body): string {
 }
 
 export function agentTestRoutes(app: FastifyInstance, hub: Hub, agents: Agents): void {
-  const listed = (network: string) => ({ runs: agents.runs.list(network) });
+  /** The network's runs, and how many run requests are held open right now. */
+  const listed = (network: string) => ({ runs: agents.runs.list(network), waiting: agents.waiters.size() });
 
   app.post("/__test/runs", async (req) => listed(networkOf(hub, body(req.body))));
 
@@ -65,7 +66,7 @@ export function agentTestRoutes(app: FastifyInstance, hub: Hub, agents: Agents):
     const from = str(b, "from");
     const to = str(b, "to");
     const engine = oneOf(b, "engine", ENGINES, { optional: true });
-    const files = sessionFiles(hub, network);
+    const files = hub.world.sessionFiles(network);
     const find = (id: string) => files.sessions(dir).find((s) => s.id === id && (!engine || s.engine === engine));
     const a = find(from) ?? fail(404, `no such session: ${from}`);
     const z = find(to) ?? fail(404, `no such session: ${to}`);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHub } from "../../app";
 import { readConfig } from "../../config";
-import { agentsOf } from "./index";
 import { createWaiters } from "./waiters";
 
 describe("waiters", () => {
@@ -40,7 +39,8 @@ describe("closing the hub", () => {
     const url = `/api/networks/${res.json().networks[0]}`;
     const sent = await built.app.inject({ method: "POST", url: `${url}/node-command`, headers, payload: { node: "ws-web-app", kind: "send", payload: { engine: "codex", text: "hi", mode: "headless" } } });
     const held = built.app.inject({ method: "POST", url: `${url}/run`, headers, payload: { run_id: sent.json().run_id, after: 0 } });
-    while (agentsOf(built.hub)!.waiters.size() === 0) await new Promise((r) => setImmediate(r));
+    const waiting = async () => (await built.app.inject({ method: "POST", url: "/__test/runs", payload: { network: res.json().networks[0] } })).json().waiting;
+    while ((await waiting()) === 0) await new Promise((r) => setImmediate(r));
     await built.app.close();
     expect((await held).json()).toMatchObject({ events: [], status: "running" });
   });

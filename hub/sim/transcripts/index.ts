@@ -1,6 +1,8 @@
 // The session files of the simulated computers, per directory key: rows for the `sessions` reply, whole
 // files for `history`/`follow`, new sessions and run events written back, and the one session per
 // directory that someone at that computer keeps working in. Deterministic from the seed.
+import { DIR_KEYS, isDirKey } from "../../../src/shared/dirs";
+import { fnv1a } from "../../../src/shared/hash";
 import { createRandom, type Random } from "../random";
 import { DIRS } from "./dirs";
 import { expandTurn, opening, sessionId, type Ids } from "./expand";
@@ -9,8 +11,8 @@ import type { DirScript, Engine, SimEvent, SimSession, Turn } from "./types";
 
 export type { Engine, SimEvent, SimSession } from "./types";
 
-/** The directory keys that have session files. */
-export const DIR_KEYS = ["web-app", "ml-lab", "docs-cn", "infra", "mobile", "photos", "legacy-erp", "notes"] as const;
+/** The directory keys that have session files: every simulated directory. */
+export { DIR_KEYS };
 
 interface File {
   row: SimSession;
@@ -48,13 +50,6 @@ export interface Transcripts {
   grow(nowSec: number): { dir: string; engine: Engine; id: string }[];
 }
 
-/** FNV-1a of a key, to give every directory its own stream of the seed. */
-function mix(seed: number, key: string): number {
-  let h = 2166136261 ^ seed;
-  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 16777619);
-  return h >>> 0;
-}
-
 export function createTranscripts(seed: number, now: () => number): Transcripts {
   const dirs = new Map<string, Dir>();
   const base = Math.floor(now());
@@ -62,9 +57,9 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
   function build(key: string): Dir | null {
     const have = dirs.get(key);
     if (have) return have;
+    if (!isDirKey(key)) return null;
     const make = DIRS[key];
-    if (!make) return null;
-    const rand = createRandom(mix(seed, key));
+    const rand = createRandom(fnv1a(key, seed));
     const script: DirScript = make(rand);
     const files = script.sessions.map((s): File => {
       const id = sessionId(rand);
@@ -87,7 +82,7 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
     const grower = files[script.grows];
     const growth: Growth | null =
       grower && script.pool.length
-        ? { file: grower, pool: script.pool, next: 0, queue: [], at: base + rand.int(20, 90), rand: createRandom(mix(seed, `${key}+`)) }
+        ? { file: grower, pool: script.pool, next: 0, queue: [], at: base + rand.int(20, 90), rand: createRandom(fnv1a(`${key}+`, seed)) }
         : null;
     const dir: Dir = { files, growth };
     dirs.set(key, dir);
@@ -129,7 +124,7 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
     create(dir, engine, source = "cli", model) {
       const d = build(dir);
       if (!d) return null;
-      const rand = createRandom(mix(seed, `${dir}#${d.files.length}`));
+      const rand = createRandom(fnv1a(`${dir}#${d.files.length}`, seed));
       const id = sessionId(rand);
       const row: SimSession = { engine, id, title: "", updated: Math.floor(now()), turns: 0, source, summary: "", keywords: [] };
       d.files.push({ row, events: [...opening(engine, id, model || undefined)], ids: { n: 0 } });
@@ -149,7 +144,7 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
       return true;
     },
     turn(engine, text, turnSeed, dir) {
-      const rand = createRandom(mix(seed ^ turnSeed, text));
+      const rand = createRandom(fnv1a(text, seed ^ turnSeed));
       return expandTurn(engine, reply(engine, text, rand, dir), rand, { n: turnSeed % 1000 });
     },
     grow(nowSec) {

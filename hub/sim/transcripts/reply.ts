@@ -3,6 +3,7 @@
 import type { Random } from "../random";
 import { run, say, think, tool, turn } from "./steps";
 import type { Engine, Step, Turn } from "./types";
+import { isDirKey, type DirKey } from "../../../src/shared/dirs";
 
 interface Place {
   status: string;
@@ -11,7 +12,7 @@ interface Place {
   grep: [string, string];
 }
 
-const PLACES: Record<string, Place> = {
+const PLACES: Record<DirKey, Place> = {
   "web-app": {
     status: " M apps/web/src/pages/orders/OrderTable.tsx\n M apps/api/src/orders/orders.service.ts\n?? apps/web/src/pages/products/ImportDialog.tsx",
     check: ["pnpm -r typecheck", "Scope: 3 of 4 workspace projects\napps/api typecheck$ tsc -p tsconfig.build.json --noEmit\napps/api typecheck: Done\napps/web typecheck$ tsc -p tsconfig.json --noEmit\napps/web typecheck: Done\npackages/ui typecheck$ tsc --noEmit\npackages/ui typecheck: Done"],
@@ -70,7 +71,7 @@ const FALLBACK: Place = {
 };
 
 export function reply(engine: Engine, text: string, rand: Random, dir?: string): Turn {
-  const p = (dir && PLACES[dir]) || FALLBACK;
+  const p = isDirKey(dir) ? PLACES[dir] : FALLBACK;
   const zh = /[\u4e00-\u9fff]/.test(text) || text.trim() === "";
   const ask = text.replace(/\s+/g, " ").trim().slice(0, 60);
   const steps: Step[] = [];

@@ -1,6 +1,6 @@
 // The terminal's header and composer texts, derived from the panel state.
 import { ENGINES, NAME, cxlike, stateName, stateTone, type Engine } from "./engines";
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 import { short } from "./format";
 import { currentWindow } from "./list";
 import { locked, running, type PanelState } from "./state";

@@ -4,7 +4,7 @@ import type { Engine } from "./engines";
 import type { EngineAvail, PanelNode, SessionView, TranscriptEvent } from "./records";
 import { block } from "./blocks";
 import { cxlike } from "./engines";
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 import { fold } from "./fold";
 import { tips, welcome } from "./welcome";
 

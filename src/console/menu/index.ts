@@ -1,2 +1,2 @@
 // The menu drawer, as the console shell creates it.
-export { Menu, type MenuHandle, type MenuOptions } from "./Menu";
+export { Menu, type MenuHandle } from "./Menu";

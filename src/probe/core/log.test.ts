@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { esc } from "../../app/core/esc";
+import { esc } from "../../shared/esc";
 import { fingerprint, logMarkup, orphans, weave, type LogEnv } from "./log";
 import type { Note, ProbeMessage, ProbeView, Proposal } from "./record";
 
