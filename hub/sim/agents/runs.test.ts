@@ -63,7 +63,7 @@ describe("a run", () => {
     expect(events.slice(-2).map((e) => e.t)).toEqual(["done", "end"]);
     const seconds = events[events.length - 1]!.seconds!;
     expect(seconds).toBeGreaterThanOrEqual(3);
-    expect(seconds).toBeLessThanOrEqual(15);
+    expect(seconds).toBeLessThanOrEqual(10.1);
     // The file holds the opening and the whole turn, and the run hands over where it ends.
     const file = files.events("web-app", "codex", session)!;
     expect(file.slice(2)).toEqual(events.slice(2));

@@ -40,7 +40,7 @@ describe("every planned turn is well formed", () => {
     expect(evs.slice(-2).map((e) => e.t)).toEqual(["done", "end"]);
     expect(evs[evs.length - 1]).toMatchObject({ ok: true, seconds });
     expect(seconds).toBeGreaterThanOrEqual(3);
-    expect(seconds).toBeLessThanOrEqual(14.1);
+    expect(seconds).toBeLessThanOrEqual(10.1);
     expect(events.every((p, i) => i === 0 || p.at >= events[i - 1]!.at)).toBe(true);
     // Calls are answered, and every edit writes the file its diff shows.
     const started = evs.filter((e) => e.t === "exec_start" || e.t === "tool").map((e) => e.id);

@@ -59,7 +59,7 @@ const PACE: Record<string, [number, number]> = {
   end: [0.05, 0.1],
 };
 const MIN_SEC = 3;
-const MAX_SEC = 14;
+const MAX_SEC = 10;
 
 const oneLine = (text: string, n: number): string => {
   const flat = text.replace(/\s+/g, " ").trim();
