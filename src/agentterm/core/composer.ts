@@ -2,7 +2,7 @@
 // input shows (command completions or a menu a command opened).
 import { completions, type Command } from "./commands";
 import type { Engine } from "./engines";
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 import type { Picker } from "./state";
 
 export interface Recall {
