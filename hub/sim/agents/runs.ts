@@ -2,74 +2,17 @@
 // its own time goes on, writes them into the session file and the working copy, and keeps them for the
 // console to page through. Time is handed in (`advance`), so the hub decides whether runs follow the
 // clock or are stepped by hand.
-import type { RunMeta, RunPage as WirePage } from "../../../src/shared/wire";
 import { fail } from "../../http";
 import type { Random } from "../random";
-import type { Engine, SimEvent, Transcripts } from "../transcripts";
+import type { SimEvent, Transcripts } from "../transcripts";
 import { placeOf } from "./places/index";
+import { LIMITS, type Limits, type RunFault, type RunInfo, type RunMeta, type RunPage, type RunStatus, type StartInput } from "./records";
+import { closing } from "./stop";
 import { planTurn, type Planned } from "./turns";
 import type { Worktree } from "./worktree";
 
-export type RunStatus = "running" | "done" | "failed" | "stopped";
-export type Mode = "window" | "headless";
-
-export type { RunMeta };
-
-export interface RunPage extends WirePage<SimEvent> {
-  status: RunStatus;
-}
-
-export interface StartInput {
-  network: string;
-  node: string;
-  dir: string;
-  engine: Engine;
-  /** The session to continue; empty for a new one. */
-  session: string;
-  text: string;
-  model: string;
-  window: string;
-  mode: Mode;
-  append: boolean;
-  /** Where a new session file says it came from. */
-  source: string;
-}
-
-/** A run as the test controls list it. */
-export interface RunInfo {
-  id: string;
-  node: string;
-  engine: Engine;
-  session: string | null;
-  text: string;
-  status: RunStatus;
-  mode: Mode;
-  events: number;
-  started: number;
-}
-
-/** Test faults of one run: events it drops, a stream that says nothing, a stream that fails. */
-export interface RunFault {
-  lossy?: number;
-  silent?: boolean;
-  /** Requests that fail (0: until cleared), or until this hub-clock time; null clears. */
-  fail?: { times: number; until: number; status: number; message: string } | null;
-}
-
-export interface Limits {
-  /** Runs kept per network, ended ones dropped first. */
-  runsPerNetwork: number;
-  /** Events kept per run; older ones are dropped and reported as skipped. */
-  eventsPerRun: number;
-  /** Seconds an ended run stays known. */
-  keepSec: number;
-  /** Events per page. */
-  pageEvents: number;
-}
-
-export const LIMITS: Limits = { runsPerNetwork: 50, eventsPerRun: 2000, keepSec: 900, pageEvents: 200 };
-/** Run time between a stop and the turn's end. */
-export const STOP_SEC = 1;
+export * from "./records";
+export { STOP_SEC } from "./stop";
 export const UNKNOWN_RUN = "unknown run";
 
 export interface RunsOptions {
@@ -128,8 +71,6 @@ interface Run {
   stopping: boolean;
   fault: RunFault;
 }
-
-const CX_INTERRUPT = "Conversation interrupted - tell the model what to do differently.";
 
 export function createRuns(o: RunsOptions): Runs {
   const limits: Limits = { ...LIMITS, ...o.limits };
@@ -261,27 +202,8 @@ export function createRuns(o: RunsOptions): Runs {
   /** Interrupts a turn: what is open is closed as the agent closes it, then the turn ends not ok. */
   function interrupt(r: Run): void {
     r.stopping = true;
-    const at = r.elapsed + STOP_SEC;
     const rest = r.plan.slice(r.next);
-    r.plan = r.plan.slice(0, r.next);
-    const close: SimEvent[] = [];
-    for (const ev of r.open.values()) {
-      if (ev.t === "exec_start") close.push({ t: "exec", id: ev.id, cmd: ev.cmd, output: "", exit: 130 });
-      else close.push({ t: "tool_result", id: ev.id, output: "Interrupted by user", error: true });
-    }
-    if (r.input.engine !== "claude") close.push({ t: "error", text: CX_INTERRUPT });
-    const done = rest.find((p) => p.ev.t === "done")?.ev;
-    const planned = rest.length ? rest[rest.length - 1]!.at : at;
-    const share = Math.min(1, r.elapsed / Math.max(planned, 0.1));
-    const seconds = Math.round(at * 10) / 10;
-    if (done?.usage) {
-      const usage = Object.fromEntries(Object.entries(done.usage).map(([k, v]) => [k, Math.round(v * share)]));
-      const ev: SimEvent = { t: "done", usage, seconds };
-      if (done.cost !== undefined) ev.cost = Math.round(done.cost * share * 1e4) / 1e4;
-      close.push(ev);
-    }
-    close.push({ t: "end", seconds, ok: false });
-    close.forEach((ev, i) => r.plan.push({ at: at + i * 0.01, ev }));
+    r.plan = [...r.plan.slice(0, r.next), ...closing(r.input.engine, [...r.open.values()], rest, r.elapsed)];
   }
 
   return {
