@@ -170,7 +170,8 @@ for (const [failSec, switched] of [
     const again = page.waitForResponse((r) => r.url().endsWith("/run") && r.status() === 503);
     await page.clock.fastForward(failSec * 1000);
     await again;
-    await hub.post("/__test/runs/fault", { network: d.net, fail: false });
+    const [failing] = await d.runs();
+    await hub.post("/__test/runs/fault", { network: d.net, run: failing!.id, fail: false });
     const broken = noteWith(page, "与这一轮的连接中断了，下面改从会话文件接着显示。");
     if (switched) await expect(broken).toBeVisible();
     const ok = page.waitForResponse((r) => r.url().endsWith("/run") && r.ok());
@@ -205,11 +206,11 @@ test("a session event naming another session switches the title with one red not
   await expect(warn).toHaveText(
     `  ⚠ 这条消息实际进入了会话 ${to.id.slice(0, 8)}（本机窗口当时在那个会话里，不是 ${from.id.slice(0, 8)}）：下面显示的是 ${to.id.slice(0, 8)}，标题已切换。`,
   );
-  // At the end the view reloads the session that received the message, and keeps the warning, still once.
-  const reloaded = page.waitForResponse((r) => r.url().endsWith("/node-command") && r.request().postDataJSON().kind === "history");
+  // At the end the view follows the file of the session that received the message, from the turn's end.
+  const followed = page.waitForResponse((r) => r.url().endsWith("/node-command") && r.request().postDataJSON().kind === "follow");
   await d.step({ end: true });
   await expect(work(page)).toBeHidden();
-  await reloaded;
+  expect((await followed).request().postDataJSON().payload).toMatchObject({ id: to.id });
   await expect(out(page).locator(".tx-user", { hasText: "继续上次的修复" })).toHaveCount(1);
   await expect(warn).toHaveCount(1);
   await expect(page.locator("#ss-list .ss-row.on")).toContainText(IMPORT);
