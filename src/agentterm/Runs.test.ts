@@ -8,7 +8,17 @@ const SID = "0199aa00-1111-7000-8000-00000000abcd";
 const OTHER = "0199bb00-2222-7000-8000-00000000ef01";
 const node = (online = true) => ({ name: "web", label: "web-app", host: "DEV-PC", path: "D:\\web", online });
 
-function rig(opts: { headless?: boolean; kept?: unknown[]; live?: unknown[] } = {}) {
+interface RigOptions {
+  headless?: boolean;
+  kept?: unknown[];
+  live?: unknown[];
+  /** The node-side window that holds the first session; the follow step reports it as it is then. */
+  window?: () => Record<string, unknown> | null;
+  can?: string[];
+  send?: (p: Record<string, any>, n: number) => unknown;
+}
+
+function rig(opts: RigOptions = {}) {
   document.body.innerHTML = `<div id="top"></div><div id="bottom"></div>`;
   const clock = clockEnv(NOW);
   if (opts.headless !== false) clock.store.set("cv.headless", "1");
@@ -18,12 +28,21 @@ function rig(opts: { headless?: boolean; kept?: unknown[]; live?: unknown[] } = 
     { engine: "codex", id: SID, title: "修复登录", updated: NOW / 1000 - 3600, turns: 3, source: "cli" },
     { engine: "codex", id: OTHER, title: "另一个会话", updated: NOW / 1000 - 7200, turns: 1, source: "cli" },
   ];
+  const win = () => opts.window?.() ?? null;
   const r = fakeRelay({
-    sessions: () => ({ sessions: live, windows: [], closed: [] }),
+    sessions: () => ({ sessions: live, windows: win() ? [win()] : [], closed: [] }),
     engines: () => ({ engines: { codex: { available: true, label: "Orlen 1.6 · codex 0.9", config: "ambrel" }, claude: { available: true } } }),
-    history: () => ({ events: [{ t: "user", text: "旧的一轮" }, { t: "assistant", text: "好的" }], offset: 2, start: 0, more: false, can: [], session: { turns: 3 } }),
-    follow: (p) => ({ events: [], offset: p.offset ?? 2, can: [] }),
-    send: () => ({ run_id: `run-${++runs}` }),
+    history: () => ({
+      events: [{ t: "user", text: "旧的一轮" }, { t: "assistant", text: "好的" }],
+      offset: 2,
+      start: 0,
+      more: false,
+      can: opts.can ?? [],
+      session: { turns: 3 },
+      ...(win() ? { window: win() } : {}),
+    }),
+    follow: (p) => ({ events: [], offset: p.offset ?? 2, can: opts.can ?? [], ...(win() ? { window: win() } : {}) }),
+    send: (p) => (opts.send ? opts.send(p, ++runs) : { run_id: `run-${++runs}` }),
     stop: () => ({}),
     diff: () => ({ text: "diff --git a/x b/x\n@@ -1 +1 @@\n-old\n+new\n context" }),
   });
@@ -300,6 +319,107 @@ describe("sending and following a run", () => {
   });
 });
 
+describe("following a run's stream when it goes wrong", () => {
+  const histories = (t: ReturnType<typeof rig>) => t.asked.filter((a) => a.kind === "history").length;
+
+  it("events the hub dropped are noted once, and the view reloads the file at the end", async () => {
+    const t = rig();
+    await t.start();
+    await t.openFirst();
+    await t.type("大量输出");
+    t.feed("run-1", () => ({ events: [{ t: "assistant", text: "开头" }], next: 1, status: "running", skipped: 40 }));
+    t.feed("run-1", () => ({ events: [{ t: "assistant", text: "结尾" }], next: 50, status: "running", skipped: 3 }));
+    await settle();
+    expect(t.notes().filter((n) => n.includes("这一轮的输出太多"))).toEqual(["  这一轮的输出太多，中间有 40 条没有保留；结束后从会话文件重新载入。"]);
+    t.feed("run-1", () => ({ events: [], next: 50, status: "done", meta: { offset: 90, session: SID } }));
+    await settle();
+    const before = histories(t);
+    await t.advance(300);
+    expect(histories(t)).toBe(before + 1);
+  });
+
+  it("a run the hub no longer knows is lost: noted, and the file loaded again", async () => {
+    const t = rig();
+    await t.start();
+    await t.openFirst();
+    await t.type("丢了");
+    t.feed("run-1", () => {
+      throw new Error("unknown run");
+    });
+    await settle();
+    expect(t.notes().at(-1)).toBe("  与这一轮的连接断了，下面从会话文件重新载入。");
+    expect(t.$("tt-work").hidden).toBe(true);
+    expect(JSON.parse(t.store.get("cv.runs")!)).toEqual([]);
+    const before = histories(t);
+    await t.advance(300);
+    expect(histories(t)).toBe(before + 1);
+  });
+
+  it("two silent minutes give the stream up for the file", async () => {
+    const t = rig();
+    await t.start();
+    await t.openFirst();
+    await t.type("安静的一轮");
+    // Long polls that come back empty, each within the request limit.
+    for (let sec = 0; sec <= 120; sec += 19) {
+      await t.advance(19_000);
+      t.feed("run-1", () => ({ events: [], next: 0, status: "running" }));
+    }
+    await t.advance(2500);
+    // Watched now: what the stream still brings is left to the file.
+    t.feed("run-1", () => ({ events: [{ t: "assistant", text: "流里的" }], next: 1, status: "running" }));
+    await settle();
+    expect(t.transcript()).not.toContain("流里的");
+    expect(histories(t)).toBeGreaterThanOrEqual(2);
+    expect(t.$("tt-work").hidden).toBe(false);
+  });
+});
+
+describe("a session in a node-side window", () => {
+  const screen = (line: string) => ["› 修一下登录", "", "• Ran npm test", "  └ 41 passed", "", line, "", "› Ask Codex to do anything", "  ⏎ send   ⇧⏎ newline"];
+  const window = (state: string, line = "✶ Pondering… (12s · esc to interrupt)") => ({
+    id: "w1", engine: "codex", session: SID, state, product: "Orlen", started: NOW / 1000 - 600, screen: screen(line), queue: 0,
+  });
+
+  it("the working line shows the window's own status line, its clock running on, and stops when the window is idle", async () => {
+    let w = window("busy");
+    const t = rig({ headless: false, window: () => w });
+    await t.start();
+    await t.openFirst();
+    expect(t.$("tt-win").textContent).toBe("本机窗口 · 工作中");
+    expect([...t.$("tt-work").children].map((e) => [e.className, e.textContent])).toEqual([
+      ["tt-shim", "✶ Pondering… "],
+      ["tx-dim", "(12s · esc to interrupt)"],
+    ]);
+    await t.advance(2400);
+    expect(t.$("tt-work").textContent).toBe("✶ Pondering… (14s · esc to interrupt)");
+    expect(t.intervals()).toContain(150);
+    w = window("idle", "› Ask Codex to do anything");
+    await t.advance(2500);
+    expect(t.$("tt-win").textContent).toBe("本机窗口 · 空闲");
+    expect(t.$("tt-work").hidden).toBe(true);
+    expect(t.intervals()).not.toContain(150);
+  });
+
+  it("a message while the window is busy is typed into it; the earlier turn is only watched from then on", async () => {
+    const w = window("busy");
+    const t = rig({ headless: false, window: () => w, can: ["append"], send: (p, n) => ({ run_id: `run-${n}`, append: p.append === true }) });
+    await t.start();
+    await t.openFirst();
+    await t.type("先跑测试");
+    expect(t.sent()[0]).toMatchObject({ window: "w1", mode: "window", session_id: SID });
+    await t.type("顺便看看 lint");
+    expect(t.sent()[1]).toEqual({ engine: "codex", session_id: SID, text: "顺便看看 lint", model: null, window: "w1", mode: "window", append: true });
+    expect(t.notes().at(-1)).toBe("  ⎿  已追加进本机窗口，由那边的 agent 决定怎么接");
+    t.feed("run-1", () => ({ events: [{ t: "assistant", text: "第一轮的流" }], next: 1, status: "running" }));
+    t.feed("run-2", () => ({ events: [{ t: "user", text: "顺便看看 lint" }, { t: "assistant", text: "第二轮的流" }], next: 2, status: "running" }));
+    await settle();
+    expect(t.transcript()).not.toContain("第一轮的流");
+    expect(t.transcript()).toContain("第二轮的流");
+    expect(t.users().filter((u) => u === "›顺便看看 lint")).toHaveLength(1);
+  });
+});
+
 describe("the composer", () => {
   it("lists, completes and runs commands; unknown ones are refused in Codex and sent in Claude Code", async () => {
     const t = rig();
@@ -363,6 +483,21 @@ describe("the composer", () => {
     t.key("ArrowDown");
     t.key("ArrowDown");
     expect(t.input.value).toBe("");
+  });
+
+  it("/engine starts a new session in the next engine, /quit leaves the session", async () => {
+    const t = rig();
+    await t.start();
+    await t.openFirst();
+    expect(t.$("tt-title").textContent).toContain("修复登录");
+    await t.type("/quit");
+    expect(t.$("tt-title").textContent).toBe("新会话");
+    await t.type("/engine");
+    expect(document.querySelector("#tt-eng .on")!.textContent).toBe("Claude Code");
+    await t.type("/engine ds");
+    expect(document.querySelector("#tt-eng .on")!.textContent).toBe("DeepSeek");
+    await t.type("/engine");
+    expect(document.querySelector("#tt-eng .on")!.textContent).toBe("Codex");
   });
 
   it("/mention then a file gives the reference with no stray @", async () => {

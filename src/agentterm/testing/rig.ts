@@ -53,7 +53,9 @@ export function clockEnv(start: number) {
       if (due.every === null) timers.delete(due.id);
       else due.at += due.every;
       due.fn();
-      await settle();
+      // Repeating timers here draw and poll; one microtask turn lets a poll's request go out.
+      if (due.every === null || due.every >= 1000) await settle();
+      else await Promise.resolve();
     }
     now = end;
     await settle();
