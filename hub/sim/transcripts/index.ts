@@ -6,7 +6,6 @@ import { fnv1a } from "../../../src/shared/hash";
 import { createRandom, type Random } from "../random";
 import { DIRS } from "./dirs";
 import { expandTurn, opening, sessionId, type Ids } from "./expand";
-import { reply } from "./reply";
 import type { DirScript, Engine, SimEvent, SimSession, Turn } from "./types";
 
 export type { Engine, SimEvent, SimSession } from "./types";
@@ -44,8 +43,6 @@ export interface Transcripts {
   create(dir: string, engine: Engine, source?: string, model?: string): string | null;
   /** Events written to a session file (a run's turn); false when there is no such session. */
   append(dir: string, engine: string, id: string, events: SimEvent[]): boolean;
-  /** A plausible turn of the agent answering `text`, starting with the user's event. */
-  turn(engine: Engine, text: string, seed: number, dir?: string): SimEvent[];
   /** One step of the people working at the computers; returns the sessions that changed. */
   grow(nowSec: number): { dir: string; engine: Engine; id: string }[];
 }
@@ -142,10 +139,6 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
       }
       f.row.updated = Math.floor(now());
       return true;
-    },
-    turn(engine, text, turnSeed, dir) {
-      const rand = createRandom(fnv1a(text, seed ^ turnSeed));
-      return expandTurn(engine, reply(engine, text, rand, dir), rand, { n: turnSeed % 1000 });
     },
     grow(nowSec) {
       const changed: { dir: string; engine: Engine; id: string }[] = [];
