@@ -1,6 +1,6 @@
 // The working copy of one simulated directory in one network: what the agents' turns wrote on top of
 // the committed files and the changes already lying there, as `git status`, `git diff` and tree entries.
-import { hash } from "../../../src/shared/hash";
+import { fnv1a } from "../../../src/shared/hash";
 import { byFolderThenName, LIMIT, type DirItem, type Listing } from "../../share";
 import { unified } from "../transcripts/diff";
 import type { Place } from "./places/types";
@@ -29,7 +29,7 @@ export interface Worktree {
 }
 
 const bytes = (text: string): number => Buffer.byteLength(text, "utf8");
-const shortHash = (text: string): string => Math.round(hash(text) * 0xffffffff).toString(16).padStart(8, "0").slice(0, 7);
+const shortHash = (text: string): string => fnv1a(text).toString(16).padStart(8, "0").slice(0, 7);
 
 function counts(patch: string): [number, number] {
   let add = 0;
