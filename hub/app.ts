@@ -24,6 +24,7 @@ import { releasesArea } from "./areas/releases/index";
 import { sessionsArea } from "./areas/sessions/index";
 import { hubChatArea } from "./areas/hubchat/index";
 import { probeArea } from "./areas/probe/index";
+import { phoneArea } from "./areas/phone/index";
 import { agentsArea } from "./areas/agents/index";
 import { worldArea } from "./areas/world/index";
 import { controlArea } from "./areas/control/index";
@@ -64,7 +65,7 @@ export interface HubOptions {
 }
 
 /** The areas of the API and the test controls, in the order their tick hooks run; the pages come first. */
-const AREAS: Area[] = [authArea, accountArea, networksArea, nodesArea, nodeInfoArea, releasesArea, sessionsArea, hubChatArea, probeArea, agentsArea];
+const AREAS: Area[] = [authArea, accountArea, networksArea, nodesArea, nodeInfoArea, releasesArea, sessionsArea, hubChatArea, probeArea, phoneArea, agentsArea];
 /** Areas that exist in test mode only. */
 const TEST_AREAS: Area[] = [worldArea, controlArea];
 

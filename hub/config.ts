@@ -19,6 +19,7 @@ export interface HubConfig {
   /** Whether the session index agent runs. */
   indexAgent: boolean;
   limits: Limits;
+  uploads: UploadLimits;
   /** Seed of the simulated world's random source. */
   seed: number;
 }
@@ -33,9 +34,22 @@ export interface Limits {
   windowSec: number;
 }
 
+export interface UploadLimits {
+  /** Largest file one upload may carry, in bytes. */
+  fileBytes: number;
+  /** Bytes that may be written into one network's directories altogether. */
+  networkBytes: number;
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === "") return fallback;
   return !/^(0|false|off|no)$/i.test(value.trim());
+}
+
+/** Megabytes (fractions allowed) as bytes; a missing, negative or unreadable value keeps the default. */
+function megabytes(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Math.floor((value !== undefined && value !== "" && Number.isFinite(n) && n >= 0 ? n : fallback) * 1048576);
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -64,6 +78,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HubConfig {
       codePerAddress: int(env.CORVANE_CODE_LIMIT_ADDRESS, test ? 100000 : 10),
       codePerPhone: int(env.CORVANE_CODE_LIMIT_PHONE, test ? 100000 : 5),
       windowSec: int(env.CORVANE_LIMIT_WINDOW, 600),
+    },
+    uploads: {
+      fileBytes: megabytes(env.CORVANE_UPLOAD_FILE_MB, 25),
+      networkBytes: megabytes(env.CORVANE_UPLOAD_NETWORK_MB, 200),
     },
     seed: int(env.CORVANE_SEED, 20261222),
   };

@@ -232,4 +232,32 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE probe_messages RENAME COLUMN "by" TO author;
   ALTER TABLE probe_messages RENAME COLUMN "at" TO time;
   `,
+  // 7: what phones sent into the simulated directories, and the development phone's handed-over files
+  `
+  CREATE TABLE dir_writes (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    node TEXT NOT NULL,
+    folder TEXT NOT NULL,
+    name TEXT NOT NULL,
+    dir INTEGER NOT NULL,
+    size INTEGER NOT NULL DEFAULT 0,
+    data BLOB,
+    time REAL NOT NULL,
+    author TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (network_id, node, folder, name)
+  );
+  CREATE TABLE devphone_files (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB,
+    state TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    path TEXT NOT NULL DEFAULT '',
+    error TEXT NOT NULL DEFAULT '',
+    created REAL NOT NULL
+  );
+  CREATE INDEX devphone_files_user ON devphone_files(user_id, created);
+  `,
 ];

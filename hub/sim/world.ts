@@ -14,6 +14,7 @@ import type { Store } from "../store";
 import { placeOf } from "./agents/places/index";
 import { createWorktree, type Worktree } from "./agents/worktree";
 import { createSimDirs, type SimDirs } from "./dirs/index";
+import { writtenRows, type WrittenRows } from "./dirs/written";
 import { fillNetwork } from "./fill";
 import { liveNetwork, startNegotiation, type NetworkLife } from "./life";
 import { createRandom, type Random } from "./random";
@@ -47,6 +48,8 @@ export interface World {
   negotiate(networkId: string, a: string, b: string, reason?: string): LinkRecord;
   /** The simulated directories, each built once. */
   readonly dirs: SimDirs;
+  /** What was written into the simulated directories (files phones sent), per network and node. */
+  readonly written: WrittenRows;
   /**
    * The session files of one network's simulated computers, made on first use. Every network has its
    * own, so what happens in one account never shows in another.
@@ -76,6 +79,7 @@ const HOST_CHARS = "ABCDEFGHJKLMNPQRSTUVWXYZ0123456789";
 export function createWorld({ seed, clock, store, ticks, fills }: WorldOptions): World {
   const rows = worldRows(store.db);
   const dirs = createSimDirs();
+  const written = writtenRows(store.db);
   let timer: NodeJS.Timeout | null = null;
   let count = 0;
   // Every network and install draws from its own stream of the seed.
@@ -113,6 +117,7 @@ export function createWorld({ seed, clock, store, ticks, fills }: WorldOptions):
 
   const world: World = {
     dirs,
+    written,
     rows,
     running: () => timer !== null,
     setRunning(on) {

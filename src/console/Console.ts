@@ -18,6 +18,7 @@ import { Menu } from "./menu/index";
 import { createModules } from "./modules";
 import { Networks } from "./networks/Networks";
 import { pageElements } from "./page";
+import { PhoneParts } from "./phone/wire";
 import { nodeApi } from "./relay";
 import { Removal } from "./removal/Removal";
 import { attacher } from "./selection/attach";
@@ -84,6 +85,17 @@ export function Console(env: ConsoleEnv) {
   const hub = HubChat(els.hub, { cv, timers, hidden, network, narrow: narrow.narrow, find: selection.find });
   const keyboard = Keyboard(window.visualViewport, { narrow: narrow.narrow });
   const controls = Controls(els.controls, units);
+  const phone = PhoneParts(els.phone, {
+    cv,
+    timers,
+    store,
+    me: account.me,
+    network,
+    graph,
+    selected: selection.selected,
+    events: window,
+    ask: (question) => window.prompt(question),
+  });
 
   function showGraph(id: string, next: GraphRecord): void {
     units.map?.setGraph(next);
@@ -131,18 +143,20 @@ export function Console(env: ConsoleEnv) {
     menu.renderAccount();
     menu.renderInstalls();
     menu.renderDrawer();
+    phone.renderApp();
     if (network()) {
       await poll.refresh();
       void hub.refresh();
     }
     if (window.location.hash === "#probe") units.probe?.open();
     selection.restore();
+    phone.start();
     poll.start();
     hub.start();
   }
 
   function dispose(): void {
-    for (const m of [poll, hub, networks, releases, selection, narrow, overlays, title, info, removal, rename, menu, account, keyboard, controls]) m.dispose();
+    for (const m of [poll, hub, networks, releases, selection, narrow, overlays, title, info, removal, rename, menu, account, keyboard, controls, phone]) m.dispose();
     units.probe?.dispose();
     units.explorer?.destroy?.();
   }
