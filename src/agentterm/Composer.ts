@@ -1,6 +1,6 @@
 // The input line under the transcript: messages and slash commands, completions and menus chosen with
 // the arrows, history recall, and file references from the directory tree.
-import { INIT, REVIEW, models, parse, route, type Command } from "./core/commands";
+import { COMMANDS, INIT, REVIEW, models, parse, route, type Command } from "./core/commands";
 import { commandsHtml, cycle, mentioned, menuHtml, popupView, recall } from "./core/composer";
 import { ENGINES, NAME, engineOf, type Engine } from "./core/engines";
 import { currentWindow, key } from "./core/list";
@@ -20,7 +20,6 @@ import {
 } from "./core/local";
 import { diff, dim, red } from "./core/note";
 import type { SessionRecord } from "./core/records";
-import { COMMANDS } from "./core/commands";
 import { beginView, type PickerItem } from "./core/state";
 import { message, type Panel } from "./panel";
 import type { Runs } from "./Runs";
