@@ -28,6 +28,7 @@ import { guardArea } from "./areas/guard/index";
 import { createGuard } from "./areas/guard/engine";
 import { guardRows } from "./areas/guard/rows";
 import { phoneArea } from "./areas/phone/index";
+import { agentsArea } from "./areas/agents/index";
 import { worldArea } from "./areas/world/index";
 import { controlArea } from "./areas/control/index";
 
@@ -79,6 +80,7 @@ const AREAS: Area[] = [
   probeArea,
   phoneArea,
   guardArea,
+  agentsArea,
 ];
 /** Areas that exist in test mode only. */
 const TEST_AREAS: Area[] = [worldArea, controlArea];

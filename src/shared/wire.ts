@@ -196,3 +196,35 @@ export interface GuardRecord {
   role: Role;
   admin: boolean;
 }
+
+/** Where a run stands besides its events: the session it went into, the node-side window, the file position at its end. */
+export interface RunMeta {
+  session?: string;
+  window?: string;
+  offset?: number;
+}
+
+/** One page of a run's events (the reply of …/run); `status` is "running" until the run ends. */
+export interface RunPage<E = { t: string; [field: string]: unknown }> {
+  events: E[];
+  next: number;
+  status: string;
+  meta: RunMeta;
+  /** Events the hub dropped between `after` and this page. */
+  skipped: number;
+}
+
+/** The reply of the `send` command. */
+export interface SendReply {
+  run_id: string;
+  /** The message joined a turn already running in that window. */
+  append: boolean;
+}
+
+/** One engine in the reply of the `engines` command. */
+export interface EngineAvailability {
+  available: boolean;
+  label: string;
+  /** "user": the computer's own configuration or key; "ambrel": the 砚舟 account; "" when unavailable. */
+  config: "user" | "ambrel" | "";
+}
