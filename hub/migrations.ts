@@ -260,4 +260,33 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX devphone_files_user ON devphone_files(user_id, created);
   `,
+  // 8: the usage guard: metered uses over sliding windows, pauses with who and when, the last refusal
+  `
+  CREATE TABLE guard_uses (
+    id INTEGER PRIMARY KEY,
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    time REAL NOT NULL,
+    amount INTEGER NOT NULL
+  );
+  CREATE INDEX guard_uses_network ON guard_uses(network_id, kind, time);
+  CREATE INDEX guard_uses_kind ON guard_uses(kind, time);
+  CREATE TABLE guard_pauses (
+    network_id TEXT PRIMARY KEY REFERENCES networks(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    by_user TEXT NOT NULL,
+    since REAL NOT NULL
+  );
+  CREATE TABLE guard_platform (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    reason TEXT NOT NULL,
+    by_user TEXT NOT NULL,
+    since REAL NOT NULL
+  );
+  CREATE TABLE guard_blocked (
+    network_id TEXT PRIMARY KEY REFERENCES networks(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    at REAL NOT NULL
+  );
+  `,
 ];

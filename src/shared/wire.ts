@@ -3,6 +3,7 @@
 import type { Infer } from "./contract/kit";
 import type * as account from "./contract/account";
 import type * as graph from "./contract/graph";
+import type * as guard from "./contract/guard";
 import type * as releases from "./contract/releases";
 import type * as kinds from "./contract/kinds";
 import type * as sessions from "./contract/sessions";
@@ -34,3 +35,17 @@ export type TreeReply = Infer<typeof kinds.treeReply>;
 
 /** One record of the hub's session index. */
 export type IndexRecord = Infer<typeof sessions.indexRecord>;
+
+/** A pause of a network's or the whole platform's AI use. */
+export type GuardPause = Infer<typeof guard.pause>;
+/** The usage guard of one network, as the user sees it (GET and POST /api/networks/{network}/guard). */
+export type GuardRecord = Infer<typeof guard.guardRecord>;
+
+/** Where a run stands besides its events: the session it went into, the node-side window, the file position at its end. */
+export type RunMeta = Infer<typeof sessions.runMeta>;
+/** One page of a run's events (the reply of …/run); `status` is "running" until the run ends. */
+export type RunPage<E = { t: string; [field: string]: unknown }> = Omit<Infer<typeof sessions.runPage>, "events"> & { events: E[] };
+/** The reply of the `send` command. */
+export type SendReply = Infer<typeof kinds.sendReply>;
+/** One engine in the reply of the `engines` command. */
+export type EngineAvailability = Infer<typeof sessions.engineAvailability>;

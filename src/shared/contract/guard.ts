@@ -16,25 +16,29 @@ export const guardLimits = object({
   session_calls: limit(),
 });
 
+/** A count that is missing reads as 0. */
+const use = () => optional(number());
+
 export const guardNetworkUse = object({
-  hub_calls_day: number(),
-  hub_tokens_day: number(),
-  tasks_hour: number(),
-  tasks_day: number(),
-  sends_hour: number(),
-  sessions_exhausted_day: number(),
+  hub_calls_day: use(),
+  hub_tokens_day: use(),
+  tasks_hour: use(),
+  tasks_day: use(),
+  sends_hour: use(),
+  sessions_exhausted_day: use(),
 });
 
-export const guardHubUse = object({ calls_hour: number(), tokens_day: number() });
+export const guardHubUse = object({ calls_hour: use(), tokens_day: use() });
 
-/** Model requests of the network's devices; counts read as 0 when missing. */
+/** Model requests of the network's devices. */
 export const guardModelUse = object({
-  requests_hour: optional(number()),
-  requests_day: optional(number()),
+  requests_hour: use(),
+  requests_day: use(),
   limits: optional(object({ network_day: optional(number()) })),
 });
 
-export const pause = object({ reason: optional(string()), by: optional(string()), since: number() });
+/** `reason` and `by` may be empty: no reason given, nobody named. */
+export const pause = object({ reason: string(), by: string(), since: number() });
 export const blocked = object({ reason: string(), at: number() });
 
 export const guardRecord = object({
