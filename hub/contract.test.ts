@@ -113,6 +113,12 @@ describe("the development hub keeps the contract", () => {
       "offset: expected a whole number, got text",
     ],
     [
+      "a run page's next sent as text",
+      { route: "/api/networks/:network/run", change: (p) => (p.next = String(p.next)) },
+      "POST /api/networks/{network}/run",
+      'next: expected a whole number, got text "3"',
+    ],
+    [
       "a hub record without its state",
       { route: "/api/networks/:network/hub", change: (h) => delete h.hub },
       "GET /api/networks/{network}/hub",
@@ -127,6 +133,12 @@ describe("the development hub keeps the contract", () => {
       const request: Record<string, () => Promise<unknown>> = {
         "/api/networks/:network/graph": () => client(built).call(`${base}/graph`, cookie),
         "/api/networks/:network/hub": () => client(built).call(`${base}/hub`, cookie),
+        "/api/networks/:network/run": async () => {
+          const payload = { engine: "codex", session_id: null, text: "hi", model: null, window: null, mode: "headless" };
+          const sent = await client(built).call(`${base}/node-command`, cookie, { node, kind: "send", payload });
+          await client(built).control("/__test/runs/step", { network, events: 3 });
+          return client(built).call(`${base}/run`, cookie, { run_id: sent.json.run_id, after: 0 });
+        },
         "/api/networks/:network/node-command": async () => {
           breakage = null;
           const list = await client(built).call(`${base}/node-command`, cookie, { node, kind: "sessions", payload: {} });
@@ -136,7 +148,8 @@ describe("the development hub keeps the contract", () => {
         },
       };
       await expect(request[b.route]!()).rejects.toThrow(`the reply of ${endpoint} breaks the contract: ${fault}`);
-
+      // The walk reads no real run: it starts none.
+      if (b.route.endsWith("/run")) return;
       const { rows } = await walk(injected(built), { user: "checker", password: "contract-pass-1", write: false, now: () => 0 });
       const row = rows.find((r) => r.name === endpoint);
       expect(row?.outcome).toBe("fault");
