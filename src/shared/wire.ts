@@ -17,6 +17,8 @@ export type UserRecord = Infer<typeof account.userRecord>;
 export type AmbrelVersions = Infer<typeof graph.ambrelVersions>;
 /** A 砚舟 release: its version, the codex its Orlen follows, and each program's version. */
 export type AmbrelRelease = Infer<typeof releases.ambrelRelease>;
+/** One node's entry of a desktop-client push. */
+export type ClientPush = Infer<typeof releases.clientPush>;
 /** One computer's entry of a 砚舟 push. */
 export type AmbrelPush = Infer<typeof releases.ambrelPush>;
 

@@ -46,9 +46,9 @@ export const hubEvent = object({
   time: number(),
   kind: hubEventKind,
   pair: array(string()),
-  source: optional(string()),
+  source: string(),
   /** Its fields depend on the kind. */
-  body: optional(record(unknown())),
+  body: record(unknown()),
 });
 
 export const hubRecord = object({ hub: hubAgent, messages: array(hubMessage), activity: array(hubEvent) });
