@@ -3,7 +3,7 @@
 // Members talk and read; only the owner decides proposals and configures entries.
 import type { FastifyInstance } from "fastify";
 import type { Area, Hub } from "../../context";
-import { body, fail, str, type Body } from "../../http";
+import { body, fail, num, str, type Body } from "../../http";
 import { memberOf } from "../../session";
 import type { NetworkRow, Store, UserRow } from "../../store";
 import { createConversation, type Conversation } from "../../conversation/engine";
@@ -181,6 +181,15 @@ export const probeArea: Area = async (app, { hub }) => {
 };
 
 function testControls(app: FastifyInstance, hub: Hub, rows: ProbeRows, map: ProbeMapBuilder): void {
+  /** Runs the areas' tick hooks for one network without the world's own life, so computers keep their presence. */
+  app.post("/__test/probe/step", async (req) => {
+    const b = body(req.body);
+    const network = hub.store.network(str(b, "network")) ?? fail(404, "no such network");
+    const ticks = num(b, "ticks", { optional: true, min: 1, max: 500, int: true }) ?? 1;
+    for (let i = 0; i < ticks; i++) hub.ticks.run({ now: hub.clock.now(), tick: hub.world.ticks(), network: network.id });
+    return probeRecord(rows, map, network);
+  });
+
   /** Sets a proposal's status (and who decided it), as a decision elsewhere would. */
   app.post("/__test/probe/proposal", async (req) => {
     const b = body(req.body);

@@ -150,3 +150,27 @@ describe("saving exploration entries", () => {
     expect((await w.state()).frontier).toHaveLength(2);
   });
 });
+
+describe("the exploration pace", () => {
+  it("rests a computer after six listings in a row, shows the cool-down on the map, and goes on once it ends", async () => {
+    const w = await probeWorld(built);
+    // macbook-za lists its root and two new projects, then its root again on every later round.
+    await w.explore();
+    for (let i = 0; i < 3; i++) await w.explore(`第 ${i + 2} 次`);
+    const mac = () => w.map().then((m: ProbeMap) => host(m, "macbook-za"));
+    expect(await mac()).toMatchObject({ left: 0 });
+    expect((await mac()).cooldown).toBeGreaterThan(500);
+    expect(host(await w.map(), "ZA-WORKSTATION")).toMatchObject({ left: 1, cooldown: 0 });
+    await w.probe(w.owner.cookie, { op: "say", text: "再来一次" });
+    await w.step(12);
+    const rec = await w.state();
+    expect(rec).toMatchObject({ state: "acting", wait: { host: "macbook-za", what: "explore" } });
+    expect(rec.messages.at(-1).text).toMatch(/^macbook-za 已连探 6 次，冷却 \d+ 秒后继续$/);
+    await w.step(5);
+    expect((await w.state()).messages.at(-1).text).toBe(rec.messages.at(-1).text);
+    await w.c.control("/__test/clock", { advance: 601 });
+    await w.step(40);
+    expect((await w.state()).state).toBe("idle");
+    expect(await mac()).toMatchObject({ cooldown: 0, left: 5 });
+  });
+});
