@@ -1,6 +1,6 @@
 // The exploration-entry dialog behind /access: landing points, the fields per transport, the checks in
 // their order, the two settings shapes, saving, and a network switch while it is open.
-import { test, expect, watchErrors, watchTraffic, type Control } from "./fixtures";
+import { test, expect, watchErrors, watchTraffic } from "./fixtures";
 import type { Page, Request } from "@playwright/test";
 
 /** The bodies of the entry saves the page sends. */
