@@ -11,7 +11,10 @@ import { pairKey } from "../../src/shared/node";
 import type { Clock } from "../clock";
 import type { Hooks } from "../hooks";
 import type { Store } from "../store";
+import { placeOf } from "./agents/places/index";
+import { createWorktree, type Worktree } from "./agents/worktree";
 import { createSimDirs, type SimDirs } from "./dirs/index";
+import { writtenRows, type WrittenRows } from "./dirs/written";
 import { fillNetwork } from "./fill";
 import { liveNetwork, startNegotiation, type NetworkLife } from "./life";
 import { createRandom, type Random } from "./random";
@@ -45,11 +48,15 @@ export interface World {
   negotiate(networkId: string, a: string, b: string, reason?: string): LinkRecord;
   /** The simulated directories, each built once. */
   readonly dirs: SimDirs;
+  /** What was written into the simulated directories (files phones sent), per network and node. */
+  readonly written: WrittenRows;
   /**
    * The session files of one network's simulated computers, made on first use. Every network has its
    * own, so what happens in one account never shows in another.
    */
   sessionFiles(networkId: string): Transcripts;
+  /** The working copy of a directory in a network as the agents' turns left it; null where no agent works. */
+  worktree(networkId: string, dir: string): Worktree | null;
   /** The world's own statements (node edits the test controls share). */
   readonly rows: WorldRows;
   stop(): void;
@@ -72,12 +79,14 @@ const HOST_CHARS = "ABCDEFGHJKLMNPQRSTUVWXYZ0123456789";
 export function createWorld({ seed, clock, store, ticks, fills }: WorldOptions): World {
   const rows = worldRows(store.db);
   const dirs = createSimDirs();
+  const written = writtenRows(store.db);
   let timer: NodeJS.Timeout | null = null;
   let count = 0;
   // Every network and install draws from its own stream of the seed.
   const lives = new Map<string, { life: NetworkLife; random: Random }>();
   const pending = new Map<string, number>();
   const files = new Map<string, Transcripts>();
+  const trees = new Map<string, Worktree>();
 
   const lifeOf = (id: string) => {
     let l = lives.get(id);
@@ -108,6 +117,7 @@ export function createWorld({ seed, clock, store, ticks, fills }: WorldOptions):
 
   const world: World = {
     dirs,
+    written,
     rows,
     running: () => timer !== null,
     setRunning(on) {
@@ -160,6 +170,14 @@ export function createWorld({ seed, clock, store, ticks, fills }: WorldOptions):
         files.set(networkId, tx);
       }
       return tx;
+    },
+    worktree(networkId, dir) {
+      const place = placeOf(dir);
+      if (!place) return null;
+      const key = `${networkId}\n${dir}`;
+      let wt = trees.get(key);
+      if (!wt) trees.set(key, (wt = createWorktree(place)));
+      return wt;
     },
     stop() {
       world.setRunning(false);

@@ -6,6 +6,7 @@ import { Rename } from "./account/Rename";
 import { net } from "./core/helpers";
 import type { ConsoleEnv } from "./env";
 import { GraphPoll } from "./graph/GraphPoll";
+import { Guard } from "./guard/index";
 import { Title } from "./graph/Title";
 import { HubChat } from "./hub/index";
 import { InfoPanel, Releases } from "./info/index";
@@ -18,6 +19,7 @@ import { Menu } from "./menu/index";
 import { createModules } from "./modules";
 import { Networks } from "./networks/Networks";
 import { pageElements } from "./page";
+import { PhoneParts } from "./phone/wire";
 import { nodeApi } from "./relay";
 import { Removal } from "./removal/Removal";
 import { attacher } from "./selection/attach";
@@ -33,14 +35,19 @@ export function Console(env: ConsoleEnv) {
   // The switch tells every module that keeps something per network, the graph first so nothing draws the old one.
   const networks = Networks(
     els.netSelect,
-    { store, members: () => [poll, releases, hub, views, selection, title] },
+    { store, members: () => [poll, releases, guard, hub, views, selection, title] },
     { sync: () => units.probe?.sync(), switched },
   );
   const network = networks.current;
   const releases = Releases({ cv, now, network }, { changed: () => info.draw() });
+  const guard = Guard(
+    els.guard,
+    { cv, now, network, drawerOpen: () => menu.isOpen(), confirm: (q) => window.confirm(q) },
+    { openDrawer: () => menu.open() },
+  );
   // Reads that share the graph's cadence ride on its poll, each counting polls itself.
   const poll = GraphPoll(
-    { cv, timers, hidden, network, riders: [releases.rider] },
+    { cv, timers, hidden, network, riders: [releases.rider, guard.rider] },
     { graph: showGraph, failed: (_id, message) => title.failed(message), polled: () => units.space?.tick() },
   );
   const graph = poll.graph;
@@ -79,11 +86,28 @@ export function Console(env: ConsoleEnv) {
   const menu = Menu(
     els.drawer,
     { cv, timers, me: account.me, network, graph },
-    { rename: () => void rename.rename(), reread: account.reread, remember: networks.remember, reload: () => window.location.reload() },
+    {
+      rename: () => void rename.rename(),
+      reread: account.reread,
+      remember: networks.remember,
+      opened: guard.opened,
+      reload: () => window.location.reload(),
+    },
   );
   const hub = HubChat(els.hub, { cv, timers, hidden, network, narrow: narrow.narrow, find: selection.find });
   const keyboard = Keyboard(window.visualViewport, { narrow: narrow.narrow });
   const controls = Controls(els.controls, units);
+  const phone = PhoneParts(els.phone, {
+    cv,
+    timers,
+    store,
+    me: account.me,
+    network,
+    graph,
+    selected: selection.selected,
+    events: window,
+    ask: (question) => window.prompt(question),
+  });
 
   function showGraph(id: string, next: GraphRecord): void {
     units.map?.setGraph(next);
@@ -131,18 +155,20 @@ export function Console(env: ConsoleEnv) {
     menu.renderAccount();
     menu.renderInstalls();
     menu.renderDrawer();
+    phone.renderApp();
     if (network()) {
       await poll.refresh();
       void hub.refresh();
     }
     if (window.location.hash === "#probe") units.probe?.open();
     selection.restore();
+    phone.start();
     poll.start();
     hub.start();
   }
 
   function dispose(): void {
-    for (const m of [poll, hub, networks, releases, selection, narrow, overlays, title, info, removal, rename, menu, account, keyboard, controls]) m.dispose();
+    for (const m of [poll, hub, networks, releases, guard, selection, narrow, overlays, title, info, removal, rename, menu, account, keyboard, controls, phone]) m.dispose();
     units.probe?.dispose();
     units.explorer?.destroy?.();
   }

@@ -3,15 +3,7 @@ import { nodeRecord, type NetworkRow, type Store } from "../../store";
 import type { LinkRecord } from "../../../src/shared/wire";
 import { nodeLabel, pairKey } from "../../../src/shared/node";
 import { STATE_TEXT } from "./answers";
-import type { HubChatRows } from "./rows";
-
-export interface Mark {
-  a: string;
-  b: string;
-  path: string;
-  state: string;
-  round: number;
-}
+import type { HubChatRows, Mark } from "./rows";
 
 type Event = { kind: string; source: string; body: Record<string, unknown> };
 

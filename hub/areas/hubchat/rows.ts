@@ -2,13 +2,21 @@
 // states it has already logged.
 import type { DB } from "../../store";
 import { messageRows } from "../../conversation/rows";
-import type { Mark } from "./log";
 
 export interface AgentRow {
   state: string;
   session_id: string;
   error: string;
   chat: number;
+}
+
+/** A channel's state as the log last recorded it. */
+export interface Mark {
+  a: string;
+  b: string;
+  path: string;
+  state: string;
+  round: number;
 }
 
 export interface ActivityRow {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHub, type BuiltHub } from "../../app";
 import { readConfig } from "../../config";
+import { createClock } from "../../clock";
 import { str } from "../../http";
 import { graphRecord } from "../../sim/graph";
 import { COMPUTERS, NODES } from "../../sim/computers";
@@ -129,6 +130,9 @@ describe("node commands", () => {
 
 describe("the installer link", () => {
   it("hands a member a small attachment and records an install, which the world activates a few ticks later", async () => {
+    // A user of its own, so that the world's steps move no other test's network.
+    const { cookie: owner, networks } = await user("dl");
+    const network = networks[0]!;
     const res = await built.app.inject({ method: "GET", url: `/api/download/windows?network=${encodeURIComponent(network)}`, headers: { cookie: owner } });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-disposition"]).toContain(`attachment; filename="corvane-setup-${network}.txt"`);
@@ -138,9 +142,9 @@ describe("the installer link", () => {
     expect(install).toMatchObject({ network, host: "" });
     expect(install!.last_seen).toBeUndefined();
     expect(res.body).toContain(install!.id);
-    await control("/__test/world/step", { ticks: 2 });
+    await control("/__test/world/step", { ticks: 2, network });
     expect((await me())[0]!.last_seen).toBeUndefined();
-    await control("/__test/world/step", { ticks: 1 });
+    await control("/__test/world/step", { ticks: 1, network });
     const [active] = await me();
     expect(active!.last_seen).toBeGreaterThan(0);
     expect(active!.host).toMatch(/^DESKTOP-[A-Z0-9]{7}$/);
@@ -177,8 +181,11 @@ describe("test controls", () => {
 });
 
 describe("the world", () => {
+  // A clock of its own, so every run starts at the same moment.
+  const start = Date.UTC(2026, 11, 20, 8) / 1000;
+
   async function run(seed: string, steps: number, id = "za-demo") {
-    const b = await createHub(config({ CORVANE_SEED: seed }));
+    const b = await createHub(config({ CORVANE_SEED: seed }), { clock: createClock(() => start) });
     const { store, world, clock } = b.hub;
     const u = store.addUser("za", "x", "", clock.now());
     store.addNetwork({ id, title: "za 的网络", owner_id: u.id, demo: 1 }, clock.now());
@@ -189,31 +196,33 @@ describe("the world", () => {
     return g;
   }
 
-  it("is the same for the same seed and steps, and lives differently for another seed", async () => {
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date("2026-12-20T08:00:00Z"));
-    try {
-      const [a, b, c, start] = [await run("11", 300), await run("11", 300), await run("12", 300), await run("11", 0)];
+  it(
+    "is the same for the same seed and steps, and lives differently for another seed",
+    async () => {
+      const [a, b, c, first] = [await run("11", 300), await run("11", 300), await run("12", 300), await run("11", 0)];
       expect(a).toEqual(b);
       expect(c).not.toEqual(a);
-      expect(a).not.toEqual(start);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+      expect(a).not.toEqual(first);
+    },
+    30_000,
+  );
 
-  // A network of its own, with a fixed id, so its stream of chances is the same on every run.
-  const world = "za-world";
-  const worldGraph = () => graph(owner, world);
+  /** A filled network of its own with a fixed id, so its stream of chances is the same on every run. */
+  async function worldNetwork(id: string): Promise<() => Promise<GraphRecord>> {
+    const { store, clock } = built.hub;
+    store.addNetwork({ id, title: "za 的网络", owner_id: store.userByName("za")!.id, demo: 1 }, clock.now());
+    built.hub.world.fill(id, "za");
+    return () => graph(owner, id);
+  }
 
   it("moves negotiations on, counts relayed use and lets computers come and go", async () => {
-    const { store, clock } = built.hub;
-    store.addNetwork({ id: world, title: "za 的网络", owner_id: store.userByName("za")!.id, demo: 1 }, clock.now());
-    built.hub.world.fill(world, "za");
+    const { store } = built.hub;
+    const world = "za-world";
+    const worldGraph = await worldNetwork(world);
     const start = await worldGraph();
     const seen = new Set<string>();
     for (let i = 0; i < 400; i++) {
-      built.hub.world.tick();
+      built.hub.world.tick(world);
       seen.add(store.nodeRows(world).map((r) => r.online).join());
     }
     const g = await worldGraph();
@@ -232,6 +241,8 @@ describe("the world", () => {
   });
 
   it("an old client's negotiation ends blocked at the SSH check", async () => {
+    const world = "za-old-client";
+    const worldGraph = await worldNetwork(world);
     await control("/__test/world/online", { network: world, node: "fin-legacy-erp", online: true });
     const pair = (r: GraphRecord) => r.links.find((l) => l.a === "fin-legacy-erp" && l.b === "gpu-infra");
     const round = pair(await worldGraph())?.round ?? 0;
@@ -240,7 +251,7 @@ describe("the world", () => {
     let last = link;
     for (let i = 0; i < 60 && last.path === "negotiating"; i++) {
       built.hub.store.db.prepare("UPDATE nodes SET online = 1 WHERE network_id = ? AND name IN ('fin-legacy-erp', 'gpu-infra')").run(world);
-      await control("/__test/world/step", { ticks: 1 });
+      await control("/__test/world/step", { ticks: 1, network: world });
       last = pair(await worldGraph())!;
     }
     expect(last).toMatchObject({ path: "blocked", state: "failed" });

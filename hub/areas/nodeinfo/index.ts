@@ -48,7 +48,9 @@ export const nodeInfoArea: Area = async (app, { hub }) => {
     if (!node.agent) fail(409, `「${labelOf(node)}」没有运行澄衡 Agent，不能接任务`);
     // A directory that allows files only never runs commands, whoever asks.
     if (mode === "act" && !node.exec) fail(403, `「${labelOf(node)}」只允许文件操作，不能执行命令；请改用「只读」`);
+    hub.guard.allow(network.id, "task");
     const task = tasks.start(network.id, { node: name, source: `web:${user.username}`, mode, prompt });
+    hub.guard.count(network.id, "task");
     return { ok: true, task };
   });
 

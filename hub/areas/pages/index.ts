@@ -1,7 +1,11 @@
 // The site's pages and built assets.
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
-import type { Area } from "../../context";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Area, Hub } from "../../context";
+import { devPhoneOn } from "../phone/index";
+import { withBridge } from "../phone/page";
 
 const PAGES: Record<string, string> = {
   "/": "index.html",
@@ -12,10 +16,10 @@ const PAGES: Record<string, string> = {
 
 /** The pages area for the site in `siteRoot`. */
 export function pagesArea(siteRoot: string): Area {
-  return async (app) => pageRoutes(app, siteRoot);
+  return async (app, { hub }) => pageRoutes(app, hub, siteRoot);
 }
 
-async function pageRoutes(app: FastifyInstance, siteRoot: string): Promise<void> {
+async function pageRoutes(app: FastifyInstance, hub: Hub, siteRoot: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: siteRoot,
     prefix: "/",
@@ -28,10 +32,15 @@ async function pageRoutes(app: FastifyInstance, siteRoot: string): Promise<void>
     },
   });
   for (const [path, file] of Object.entries(PAGES)) {
-    app.get(path, (_req, reply) => {
+    app.get(path, async (req, reply) => {
       reply.header("Cache-Control", "no-cache");
       reply.header("X-Frame-Options", "SAMEORIGIN");
-      return reply.type("text/html; charset=utf-8").sendFile(file);
+      reply.type("text/html; charset=utf-8");
+      // "/console?app=dev": the console as the development phone app shows it, its bridge loaded first.
+      if (path === "/console" && devPhoneOn(hub) && (req.query as { app?: unknown }).app === "dev") {
+        return reply.send(withBridge(await readFile(join(siteRoot, file), "utf8")));
+      }
+      return reply.sendFile(file);
     });
   }
 }

@@ -6,8 +6,8 @@ import type { AmbrelVersions, GraphRecord, NodeRecord } from "../../../src/share
 import { older } from "../../../src/shared/version";
 import { hash } from "../../../src/shared/hash";
 import { nodeLabel } from "../../../src/shared/node";
-import { computerKey, computers } from "../../../src/console/info/core/computers";
-import type { AmbrelPush } from "../../../src/console/info/core/releases";
+import { computerKey, computers } from "../../../src/shared/computers";
+import type { AmbrelPush } from "../../../src/shared/wire";
 import { AMBREL_RELEASE, CLIENT_LATEST } from "../../sim/computers";
 import { AMBREL_ACTIVE, CLIENT_ACTIVE, type AmbrelRow, type ClientRow, type ReleaseRows } from "./rows";
 

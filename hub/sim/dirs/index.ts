@@ -45,7 +45,7 @@ export function simDir(key: string, now: number): SimDir | null {
   const source = SOURCES[key];
   const anchor = Math.floor(now / HOUR) * HOUR;
   const children = parseTree(source.text, GENERATORS, { anchor });
-  return { root: { name: "", dir: true, children }, anchor, spanDays: source.spanDays };
+  return { root: { name: "", dir: true, children }, anchor, spanDays: source.spanDays, ages: new WeakMap() };
 }
 
 export interface SimDirs {

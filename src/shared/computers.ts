@@ -1,7 +1,6 @@
-// The 砚舟 box's computers: nodes grouped by installation, with the latest reported program versions.
-import type { AmbrelVersions, GraphRecord, NodeRecord } from "../../../shared/wire";
-import { shellOutdated, type AmbrelRelease } from "./texts";
-import type { AmbrelPush } from "./releases";
+// A network's computers: nodes grouped by installation, with the latest reported 砚舟 program versions.
+import type { AmbrelPush, AmbrelRelease, AmbrelVersions, GraphRecord, NodeRecord } from "./wire";
+import { shellOutdated } from "./ambrel";
 
 export interface Computer {
   key: string;
