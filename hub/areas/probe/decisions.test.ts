@@ -41,6 +41,13 @@ describe("deciding proposals", () => {
       (await w.c.call(`/api/networks/${w.network}/node-command`, w.owner.cookie, { node: "ws-billing-api", kind, payload })).json;
     expect((await cmd("tree", { path: "" })).items.map((i: { name: string }) => i.name)).toEqual(expect.arrayContaining(["cmd", "internal", "go.mod", "README.md"]));
     expect((await cmd("sessions")).sessions.map((s: { engine: string }) => s.engine).sort()).toEqual(["claude", "codex", "deepseek"]);
+    // The agents work there like in the other directories.
+    const { run_id } = await cmd("send", { engine: "codex", text: "这个项目是做什么的？", mode: "headless" });
+    await w.c.control("/__test/runs/step", { network: w.network, run: run_id, end: true });
+    const run = (await w.c.call(`/api/networks/${w.network}/run`, w.owner.cookie, { run_id, after: 0 })).json;
+    expect(run.status).not.toBe("running");
+    expect(JSON.stringify(run.events)).not.toContain("没有可以工作的项目");
+    expect(run.events.some((e: { t: string; text?: string }) => e.t === "assistant" && /金额/.test(e.text ?? ""))).toBe(true);
 
     // The directory is a node now: the map marks it, and it is no candidate any more.
     expect(rec.space.candidates).toBe(3);
