@@ -125,6 +125,7 @@ export function createExplorer(store: Store, rows: ProbeRows, disk: Disk): { ste
     const c = computer(id, action.host);
     const path = pathOf(action.root, action.rel);
     const listing = disk.list(id, c?.key ?? "", path);
+    // Its own marks were taken when its parent was listed; a listing of it adds none.
     const known = ROOTS[c?.key ?? ""]?.find((r) => r.path === action.root);
     const own = action.rel ? (known?.dirs.find((d) => d.name === action.rel)?.features ?? []) : [];
     rows.putDir(id, { host: action.host, root: action.root, rel: action.rel, features: own, seen: true, open: true });

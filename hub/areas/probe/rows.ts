@@ -123,7 +123,7 @@ export function probeRows(db: DB) {
   const putDir = db.prepare(
     `INSERT INTO probe_dirs (network_id, host, root, rel, features, seen, open) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (network_id, host, root, rel) DO UPDATE SET
-       features = CASE WHEN excluded.seen THEN excluded.features ELSE probe_dirs.features END,
+       features = CASE WHEN excluded.seen AND excluded.features <> '[]' THEN excluded.features ELSE probe_dirs.features END,
        seen = MAX(probe_dirs.seen, excluded.seen), open = MAX(probe_dirs.open, excluded.open)`,
   );
   const files = db.prepare("SELECT host, root, rel, name, type, size, listed_at, read_at FROM probe_files WHERE network_id = ? ORDER BY rowid");
@@ -190,7 +190,7 @@ export function probeRows(db: DB) {
     },
 
     dirs: (networkId: string) => dirs.all(networkId) as DirRow[],
-    /** Records a directory; what was seen or listed stays so. */
+    /** Records a directory; what was seen or listed stays so, and so do its marks when a listing names none. */
     putDir(networkId: string, d: { host: string; root: string; rel: string; features: string[]; seen: boolean; open: boolean }): void {
       putDir.run(networkId, d.host, d.root, d.rel, JSON.stringify(d.features), d.seen ? 1 : 0, d.open ? 1 : 0);
     },
