@@ -13,6 +13,7 @@ import { menuRoutes } from "./menu";
 import { hubChatRoutes } from "./hubchat";
 import { probeRoutes } from "./probe";
 import "./test-world";
+import { spaceArea } from "../areas/space/index";
 
 export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise<void> {
   await meRoutes(app, hub);
@@ -26,4 +27,5 @@ export async function registerApiRoutes(app: FastifyInstance, hub: Hub): Promise
   await menuRoutes(app, hub);
   await hubChatRoutes(app, hub);
   await probeRoutes(app, hub);
+  await spaceArea(app, hub);
 }
