@@ -7,9 +7,10 @@ import { Pointer } from "./core/pointer";
 import { buildScene } from "./core/scene";
 import type { Hits, Placed, Pt, Rect, Region, Sel, View } from "./core/types";
 import { pick, revealView, tweenAt, worldOf, zoomAbout, type Tween } from "./core/view";
-import { drawFrame, type Layers } from "./draw/frame";
+import { drawFrame, type Caches } from "./draw/frame";
 import { worldPaths } from "./draw/paths";
 import { Sprites } from "./draw/sprites";
+import { StaticLayers } from "./draw/statics";
 import { Measurer } from "./measure";
 
 const MAX_DPR = 2;
@@ -44,6 +45,7 @@ export function Sky(canvas: HTMLCanvasElement, hooks: SkyHooks) {
   const ctx = canvas.getContext("2d")!;
   const measure = Measurer(ctx);
   const sprites = Sprites();
+  const statics = StaticLayers();
   const pointer = Pointer();
   const t0 = performance.now();
   const st = emptyLayout();
@@ -58,8 +60,10 @@ export function Sky(canvas: HTMLCanvasElement, hooks: SkyHooks) {
   let sel: Sel | null = null;
   let hover: Sel | null = null;
   let tween: Tween | null = null;
-  let layers: Layers | null = null;
+  let caches: Caches | null = null;
   let model: SkyModel | null = null;
+  /** Counts models, so the still layers know when theirs is gone. */
+  let modelId = 0;
   let dust = dustField(0, 0);
   let hits: Hits | null = null;
   let placed: Placed[] = [];
@@ -68,7 +72,7 @@ export function Sky(canvas: HTMLCanvasElement, hooks: SkyHooks) {
 
   function invalidate(): void {
     model = null;
-    layers = null;
+    caches = null;
   }
 
   function runLayout(): void {
@@ -76,11 +80,16 @@ export function Sky(canvas: HTMLCanvasElement, hooks: SkyHooks) {
     if (layout(st, hooks.area())) invalidate();
   }
 
-  function ensureLayers(): Layers {
-    if (!model) model = buildModel(st.regions);
-    if (!layers) layers = { paths: worldPaths(model), sprites, dust };
-    return layers;
+  function ensureCaches(): Caches {
+    if (!model) {
+      model = buildModel(st.regions);
+      modelId++;
+    }
+    if (!caches) caches = { paths: worldPaths(model), sprites, dust };
+    return caches;
   }
+
+  const selKey = (s: Sel | null) => (s ? `${s.type}:${s.id}` : "");
 
   function frame(ts: number): void {
     if (!running) {
@@ -95,14 +104,15 @@ export function Sky(canvas: HTMLCanvasElement, hooks: SkyHooks) {
       if (at.done) tween = null;
     }
     runLayout();
-    const L = ensureLayers();
+    const C = ensureCaches();
     const covered = hooks.covered();
     const walls = hooks.reserved();
     if (covered) walls.push(covered);
     const scene = buildScene({ model: model!, view: st.view, w, h, t: Math.max(0, ts - t0), sel, hover, walls, measure });
     hits = scene.hits;
     placed = scene.placed;
-    drawFrame(ctx, scene, L, dpr);
+    const layers = statics.sync(scene, C.paths, sprites, dpr, modelId, `${selKey(sel)}|${selKey(hover)}`);
+    drawFrame(ctx, scene, C, layers, dpr);
     frames++;
   }
 
@@ -122,7 +132,7 @@ export function Sky(canvas: HTMLCanvasElement, hooks: SkyHooks) {
     dpr = ratio;
     if (canvas.width !== bw) canvas.width = bw;
     if (canvas.height !== bh) canvas.height = bh;
-    layers = null;
+    caches = null;
     runLayout();
   }
 

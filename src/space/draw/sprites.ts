@@ -1,48 +1,67 @@
-// Radial glows rendered once into small bitmaps and stamped scaled each frame: a gradient fill per star and
-// nebula per frame would cost far more than one image copy.
+// Radial glows rendered once into small bitmaps of the exact size they are stamped at, in device pixels:
+// one unscaled image copy per glow instead of a gradient fill or a scaled copy, the costliest part of a frame.
 import { C, type Tone } from "../core/fonts";
-
-const RADIUS = 64;
 
 export type Sprite = HTMLCanvasElement;
 
-/** A disc of radius 64 px fading through the given stops (offset, alpha) of one colour. */
-function glow(tone: Tone, stops: [number, number][]): Sprite {
-  const c = document.createElement("canvas");
-  c.width = c.height = RADIUS * 2;
-  const g2 = c.getContext("2d")!;
+/** Stops (offset, alpha) of the glows. */
+const FADE: [number, number][] = [
+  [0, 1],
+  [1, 0],
+];
+const NEBULA: [number, number][] = [
+  [0, 0.14],
+  [0.45, 0.07],
+  [1, 0],
+];
+const HUB: [number, number][] = [
+  [0, 0.5],
+  [0.25, 0.14],
+  [1, 0],
+];
+
+const LIMIT = 600;
+
+export function gradient(ctx: CanvasRenderingContext2D, tone: Tone, x: number, y: number, radius: number, stops: [number, number][]): CanvasGradient {
   const [r, g, b] = C[tone];
-  const grad = g2.createRadialGradient(RADIUS, RADIUS, 0, RADIUS, RADIUS, RADIUS);
+  const grad = ctx.createRadialGradient(x, y, 0, x, y, radius);
   for (const [at, a] of stops) grad.addColorStop(at, `rgba(${r},${g},${b},${a})`);
-  g2.fillStyle = grad;
-  g2.fillRect(0, 0, RADIUS * 2, RADIUS * 2);
-  return c;
+  return grad;
 }
 
 export interface Sprites {
-  /** Fade from the full colour to transparent: star glows and puffs, dimmed by the global alpha. */
-  fade(tone: Tone): Sprite;
+  /** Full colour fading to transparent, radius in device pixels (dimmed by the global alpha). */
+  fade(tone: Tone, radiusPx: number): Sprite;
   /** A nebula's glow: 0.14 at the centre, 0.07 at 45 %, transparent at the edge. */
-  nebula(tone: Tone): Sprite;
+  nebula(tone: Tone, radiusPx: number): Sprite;
   /** The hub's glow: 0.5, 0.14 at a quarter, transparent at the edge. */
-  hub(): Sprite;
+  hub(radiusPx: number): Sprite;
 }
 
 export function Sprites(): Sprites {
   const cache = new Map<string, Sprite>();
-  const get = (key: string, make: () => Sprite) => {
+  function get(kind: string, tone: Tone, radiusPx: number, stops: [number, number][]): Sprite {
+    const r = Math.max(1, Math.round(radiusPx));
+    const key = `${kind}${tone}${r}`;
     let s = cache.get(key);
-    if (!s) cache.set(key, (s = make()));
+    if (s) return s;
+    if (cache.size >= LIMIT) cache.clear();
+    s = document.createElement("canvas");
+    s.width = s.height = 2 * r;
+    const g = s.getContext("2d")!;
+    g.fillStyle = gradient(g, tone, r, r, r, stops);
+    g.fillRect(0, 0, 2 * r, 2 * r);
+    cache.set(key, s);
     return s;
-  };
+  }
   return {
-    fade: (tone) => get(`f${tone}`, () => glow(tone, [[0, 1], [1, 0]])),
-    nebula: (tone) => get(`n${tone}`, () => glow(tone, [[0, 0.14], [0.45, 0.07], [1, 0]])),
-    hub: () => get("hub", () => glow("accent", [[0, 0.5], [0.25, 0.14], [1, 0]])),
+    fade: (tone, radiusPx) => get("f", tone, radiusPx, FADE),
+    nebula: (tone, radiusPx) => get("n", tone, radiusPx, NEBULA),
+    hub: (radiusPx) => get("h", "accent", radiusPx, HUB),
   };
 }
 
-/** Stamps a sprite as a disc of the given radius round (x, y). */
-export function stamp(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number, radius: number): void {
-  ctx.drawImage(s, x - radius, y - radius, radius * 2, radius * 2);
+/** Stamps a sprite centred on a device-pixel point, on whole pixels, under the identity transform. */
+export function stampPx(ctx: CanvasRenderingContext2D, s: Sprite, xPx: number, yPx: number): void {
+  ctx.drawImage(s, Math.round(xPx - s.width / 2), Math.round(yPx - s.height / 2));
 }
