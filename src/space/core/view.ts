@@ -22,8 +22,10 @@ export interface Tween {
 export function tweenAt(tw: Tween, now: number): { view: View; done: boolean } {
   const u = Math.min(1, Math.max(0, (now - tw.t0) / TWEEN_MS));
   const e = 1 - (1 - u) ** 3;
+  // The end is the target itself, not a sum that rounds beside it.
+  if (u >= 1) return { view: { ...tw.to }, done: true };
   const at = (a: number, b: number) => a + (b - a) * e;
-  return { view: { k: at(tw.from.k, tw.to.k), x: at(tw.from.x, tw.to.x), y: at(tw.from.y, tw.to.y) }, done: u >= 1 };
+  return { view: { k: at(tw.from.k, tw.to.k), x: at(tw.from.x, tw.to.x), y: at(tw.from.y, tw.to.y) }, done: false };
 }
 
 export function worldOf(regions: Region[], sel: Sel | null): Pt | null {
