@@ -1,6 +1,6 @@
 // The device space in the console: the view switch, taps and their routing, drags, pinches, double taps,
 // zoom limits, cards across refreshes, stale replies, and nothing loaded or drawn while out of sight.
-import { test, expect, watchErrors, emulateVisibility, type Control } from "./fixtures";
+import { test, expect, watchErrors, emulateVisibility, watchTraffic, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 interface Debug {
@@ -333,6 +333,7 @@ test("a device that vanishes empties its card, which comes back with the device"
 });
 
 test("the user's view stays across a refresh of the same shape and goes home when a device is added", async ({ page, signIn, hub }) => {
+  const traffic = await watchTraffic(page);
   const user = await signIn({ demo: true });
   const network = user.networks[0]!;
   const record = await hub.api(`/api/networks/${network}/space`);
@@ -351,11 +352,10 @@ test("the user's view stays across a refresh of the same shape and goes home whe
 
   const changed = record.devices.map((d: { id: string; online?: boolean }) => (d.id === "dv-2f4b8c77" ? { ...d, online: !d.online } : d));
   await hub.post("/__test/space", { network, set: { devices: changed } });
-  const reply = page.waitForResponse((r) => r.url().endsWith(`/api/networks/${network}/space`));
+  const seen = await traffic.handled("GET", `/api/networks/${network}/space`);
   await page.locator(".sp-zoom [data-z=reload]").click();
-  await reply;
-  await expect(page.locator(".sp-sum")).toContainText(/（\d+ 在线）/);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await traffic.past(seen, "GET", `/api/networks/${network}/space`);
+  await settle(page);
   expect((await debug(page)).view).toEqual(moved);
 
   await hub.post("/__test/space", { network, set: { devices: [...changed, { id: "new-pc", kind: "pc", host: "NEW-PC", zone: "lan-home-31", online: true }] } });
@@ -372,18 +372,20 @@ test("a reply for the network the user left is not shown", async ({ page, signIn
   const [a, b] = user.networks as [string, string];
   await hub.post("/__test/space", { network: a, set: { devices: [{ id: "only-a", kind: "pc", host: "ONLY-A", online: true }] } });
   await hub.post("/__test/space", { network: b, set: { devices: [{ id: "b1", kind: "pc", host: "B1" }, { id: "b2", kind: "pc", host: "B2" }] } });
+  const traffic = await watchTraffic(page);
   await captureSpace(page);
   await page.goto("/console");
   await expect(page.locator("#net-select")).toHaveValue(a);
   await hub.post("/__test/faults", { path: `/api/networks/${a}/space`, delay_ms: 1500 });
-  const late = page.waitForResponse((r) => r.url().endsWith(`/api/networks/${a}/space`));
   await page.locator(".sp-switch [data-view=space]").click();
   await expect(page.locator(".sp-msg")).toHaveText("正在读取设备浅空间…");
   await page.locator("#net-select").selectOption(b);
-  await late;
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // The late reply has been read and handled: dropped.
+  await traffic.past(0, "GET", `/api/networks/${a}/space`);
+  await settle(page);
   expect((await debug(page)).stars.map((s) => s.id)).not.toContain("only-a");
-  await expect(page.locator(".sp-sum")).not.toContainText("1 台设备");
+  await expect(page.locator(".sp-sum")).toHaveText("");
+  await expect(page.locator(".sp-msg")).toHaveText("正在读取设备浅空间…");
   // The next tick loads the current network.
   await expect(page.locator(".sp-sum")).toContainText("2 台设备（0 在线）", { timeout: 12_000 });
   expect((await debug(page)).stars.map((s) => s.id).sort()).toEqual(["b1", "b2"]);

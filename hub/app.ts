@@ -3,20 +3,35 @@ import Fastify, { type FastifyInstance } from "fastify";
 import cookie from "@fastify/cookie";
 import { join } from "node:path";
 import type { HubConfig } from "./config";
-import type { Hub } from "./context";
-import { createClock } from "./clock";
+import type { Area, Hub } from "./context";
+import { createClock, type Clock } from "./clock";
 import { createFaults } from "./faults";
+import { createHooks } from "./hooks";
+import { createKinds } from "./kinds";
 import { createLimiter } from "./auth/limiter";
 import { createDevSender } from "./auth/sms";
 import { HttpError } from "./http";
 import { openStore } from "./store";
 import { COOKIE, sessionUser } from "./session";
-import { createWorld } from "./sim/world";
-import { pageRoutes } from "./routes/pages";
-import { authRoutes } from "./routes/auth";
-import { registerApiRoutes } from "./routes/index";
-import { testRoutes } from "./routes/test";
-import "./sim/kinds/index";
+import { createWorld, type TickInfo } from "./sim/world";
+import { pagesArea } from "./areas/pages/index";
+import { authArea } from "./areas/auth/index";
+import { accountArea } from "./areas/account/index";
+import { networksArea } from "./areas/networks/index";
+import { nodesArea } from "./areas/nodes/index";
+import { nodeInfoArea } from "./areas/nodeinfo/index";
+import { releasesArea } from "./areas/releases/index";
+import { sessionsArea } from "./areas/sessions/index";
+import { hubChatArea } from "./areas/hubchat/index";
+import { probeArea } from "./areas/probe/index";
+import { guardArea } from "./areas/guard/index";
+import { createGuard } from "./areas/guard/engine";
+import { guardRows } from "./areas/guard/rows";
+import { phoneArea } from "./areas/phone/index";
+import { agentsArea } from "./areas/agents/index";
+import { spaceArea } from "./areas/space/index";
+import { worldArea } from "./areas/world/index";
+import { controlArea } from "./areas/control/index";
 
 /** Paths under /api/ that a plain page request reaches without the marker header. */
 const PLAIN = new Set(["/api/auth/config", "/api/download/windows"]);
@@ -46,21 +61,58 @@ export interface BuiltHub {
   hub: Hub;
 }
 
-export async function createHub(config: HubConfig, opts: { siteRoot?: string; logger?: boolean } = {}): Promise<BuiltHub> {
+export interface HubOptions {
+  /** The hub's clock; a test passes one that starts at a fixed time. */
+  clock?: Clock;
+  siteRoot?: string;
+  logger?: boolean;
+}
+
+/** The areas of the API and the test controls, in the order their tick hooks run; the pages come first. */
+const AREAS: Area[] = [
+  authArea,
+  accountArea,
+  networksArea,
+  nodesArea,
+  nodeInfoArea,
+  releasesArea,
+  sessionsArea,
+  hubChatArea,
+  probeArea,
+  phoneArea,
+  guardArea,
+  agentsArea,
+  spaceArea,
+];
+/** Areas that exist in test mode only. */
+const TEST_AREAS: Area[] = [worldArea, controlArea];
+
+export async function createHub(config: HubConfig, opts: HubOptions = {}): Promise<BuiltHub> {
   const store = openStore(config.data);
-  const clock = createClock();
+  const clock = opts.clock ?? createClock();
   const sms = config.sms === "dev" ? createDevSender(config.data === ":memory:" ? null : join(config.data, "sms-outbox")) : null;
+  const ticks = createHooks<[TickInfo]>();
+  const fills = createHooks<[string, string]>();
   const hub: Hub = {
     config,
     store,
     clock,
-    world: null as never,
+    world: createWorld({ seed: config.seed, clock, store, ticks, fills }),
     sms,
     auth: { sms: !!sms, phoneRequired: config.phoneRequired },
     limiter: createLimiter(() => config.limits.windowSec, () => clock.now()),
     faults: createFaults(),
+    ticks,
+    fills,
+    kinds: createKinds(),
+    resets: createHooks<[]>(),
+    guard: createGuard({
+      rows: guardRows(store.db),
+      now: () => clock.now(),
+      limits: () => config.guard.limits,
+      isAdmin: (username) => config.guard.admins.includes(username),
+    }),
   };
-  hub.world = createWorld(() => hub);
 
   const app = Fastify({
     logger: opts.logger ? { level: "info", redact: ["req.headers.cookie", "req.body.password", "req.body.code"] } : false,
@@ -114,13 +166,8 @@ export async function createHub(config: HubConfig, opts: { siteRoot?: string; lo
     return reply.code(404).type("text/html; charset=utf-8").send(NOT_FOUND);
   });
 
-  const siteRoot = opts.siteRoot ?? join(process.cwd(), "site");
-  await pageRoutes(app, hub, siteRoot);
-  await app.register(async (api) => {
-    await authRoutes(api, hub);
-    await registerApiRoutes(api, hub);
-  });
-  if (config.test) await testRoutes(app, hub);
+  await app.register(pagesArea(opts.siteRoot ?? join(process.cwd(), "site")), { hub });
+  for (const area of config.test ? [...AREAS, ...TEST_AREAS] : AREAS) await app.register(area, { hub });
 
   app.addHook("onClose", async () => {
     hub.world.stop();

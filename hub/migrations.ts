@@ -227,4 +227,66 @@ export const MIGRATIONS: string[] = [
     found TEXT NOT NULL DEFAULT '[]'
   );
   `,
+  // 6: the probe's conversation names its columns as the hub chat does
+  `
+  ALTER TABLE probe_messages RENAME COLUMN "by" TO author;
+  ALTER TABLE probe_messages RENAME COLUMN "at" TO time;
+  `,
+  // 7: what phones sent into the simulated directories, and the development phone's handed-over files
+  `
+  CREATE TABLE dir_writes (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    node TEXT NOT NULL,
+    folder TEXT NOT NULL,
+    name TEXT NOT NULL,
+    dir INTEGER NOT NULL,
+    size INTEGER NOT NULL DEFAULT 0,
+    data BLOB,
+    time REAL NOT NULL,
+    author TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (network_id, node, folder, name)
+  );
+  CREATE TABLE devphone_files (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB,
+    state TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    path TEXT NOT NULL DEFAULT '',
+    error TEXT NOT NULL DEFAULT '',
+    created REAL NOT NULL
+  );
+  CREATE INDEX devphone_files_user ON devphone_files(user_id, created);
+  `,
+  // 8: the usage guard: metered uses over sliding windows, pauses with who and when, the last refusal
+  `
+  CREATE TABLE guard_uses (
+    id INTEGER PRIMARY KEY,
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    time REAL NOT NULL,
+    amount INTEGER NOT NULL
+  );
+  CREATE INDEX guard_uses_network ON guard_uses(network_id, kind, time);
+  CREATE INDEX guard_uses_kind ON guard_uses(kind, time);
+  CREATE TABLE guard_pauses (
+    network_id TEXT PRIMARY KEY REFERENCES networks(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    by_user TEXT NOT NULL,
+    since REAL NOT NULL
+  );
+  CREATE TABLE guard_platform (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    reason TEXT NOT NULL,
+    by_user TEXT NOT NULL,
+    since REAL NOT NULL
+  );
+  CREATE TABLE guard_blocked (
+    network_id TEXT PRIMARY KEY REFERENCES networks(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    at REAL NOT NULL
+  );
+  `,
 ];

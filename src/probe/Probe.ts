@@ -1,10 +1,12 @@
 // The probe's window: polls the probe while open, draws its conversation and busy line, sends messages
-// and slash commands. One instance per page, created by the console shell.
-import type { ProbeContext, ProbeHandle } from "../shared/modules";
+// and slash commands. One instance per page, created by the console shell with the page's helpers and clock.
+import { ChatWindow } from "../console/chat/ChatWindow";
+import { Listeners } from "../console/listen";
+import type { ProbeContext, ProbeEnv, ProbeHandle } from "../shared/modules";
 import { busyText, commandOf, HELP, RESUME_TEXT, spaceLine, withNote } from "./core/lines";
 import { fingerprint, logMarkup } from "./core/log";
 import { isBusy, readView, type Note, type ProbeView } from "./core/record";
-import { later } from "./later";
+import { extensions } from "./extensions";
 
 const POLL_BUSY_MS = 1500;
 const POLL_IDLE_MS = 5000;
@@ -13,11 +15,6 @@ const FOCUS_MS = 50;
 /** Distance from the log's end within which a reader counts as following it. */
 const NEAR_END_PX = 60;
 const INPUT_MAX_PX = 140;
-
-interface Helpers {
-  api(path: string, options?: { body?: unknown }): Promise<unknown>;
-  esc(value: unknown): string;
-}
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -32,18 +29,23 @@ const hhmm = (sec: number): string => {
   return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 };
 
-export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
-  const cv = (window as unknown as { CV: Helpers }).CV;
+export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): ProbeHandle {
+  const cv = env;
+  const { timers } = env;
+  const listeners = Listeners();
   const button = byId("probe-open");
   const pop = byId("probe-pop");
   const mapBtn = byId<HTMLButtonElement>("probe-map-btn");
-  const closeBtn = byId("probe-close");
   const space = byId("probe-space");
   const log = byId("probe-log");
   const busy = byId("probe-busy");
-  const form = byId<HTMLFormElement>("probe-form");
   const input = byId<HTMLTextAreaElement>("probe-input");
   const send = byId<HTMLButtonElement>("probe-send");
+  const chat = ChatWindow(
+    { button, win: pop, close: byId("probe-close"), log, form: byId<HTMLFormElement>("probe-form") },
+    { nearEndPx: NEAR_END_PX },
+    { opened, closed, submit: () => void submit() },
+  );
 
   let scope = "";
   let role = "";
@@ -56,15 +58,13 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
   let ticker: number | null = null;
   let focusTimer: number | null = null;
 
-  const isOpen = () => !pop.hidden;
+  const isOpen = chat.isOpen;
   const owner = () => role === "owner";
   const member = () => role === "owner" || role === "member";
   const usable = () => scope !== "" && member();
   const path = () => `/api/networks/${encodeURIComponent(scope)}/probe-chat`;
-  const nearEnd = () => log.scrollHeight - log.scrollTop - log.clientHeight <= NEAR_END_PX;
-  const toEnd = () => {
-    log.scrollTop = log.scrollHeight;
-  };
+  const nearEnd = chat.nearEnd;
+  const toEnd = chat.toEnd;
 
   function sync(): void {
     const ctx = context() ?? {};
@@ -89,10 +89,10 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
   // --- polling
 
   function arm(): void {
-    if (timer !== null) window.clearTimeout(timer);
+    if (timer !== null) timers.clearTimeout(timer);
     timer = null;
     if (!isOpen()) return;
-    timer = window.setTimeout(() => {
+    timer = timers.setTimeout(() => {
       timer = null;
       void poll();
     }, isBusy(view) ? POLL_BUSY_MS : POLL_IDLE_MS);
@@ -101,7 +101,7 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
   async function poll(): Promise<void> {
     if (!isOpen() || loading) return;
     sync();
-    if (!usable() || document.hidden) {
+    if (!usable() || env.hidden()) {
       arm();
       return;
     }
@@ -127,16 +127,16 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
     const on = isBusy(view);
     busy.hidden = !on;
     if (on && view) {
-      const text = busyText(view, Date.now() / 1000, hhmm);
+      const text = busyText(view, env.now() / 1000, hhmm);
       const markup = `<span class="pb-spin">◐</span><span class="pb-busy-text"></span><button type="button" class="btn small" data-op="stop" title="/stop">停止</button>`;
       if (!busy.querySelector(".pb-busy-text")) busy.innerHTML = markup;
       busy.querySelector(".pb-busy-text")!.textContent = text;
     } else if (busy.firstChild) busy.textContent = "";
     // The countdown and the age tick once a second while the window is open and the probe busy.
     if (on && isOpen()) {
-      if (ticker === null) ticker = window.setInterval(updateBusy, BUSY_TICK_MS);
+      if (ticker === null) ticker = timers.setInterval(updateBusy, BUSY_TICK_MS);
     } else if (ticker !== null) {
-      window.clearInterval(ticker);
+      timers.clearInterval(ticker);
       ticker = null;
     }
   }
@@ -171,13 +171,13 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
     const cmd = commandOf(text);
     if (cmd === "help") return note(HELP);
     if (cmd === "access") {
-      if (owner()) await later.access?.();
+      if (owner()) await extensions.access?.();
       else note(HELP);
       return;
     }
     if (cmd === "map") {
       const reply = await post({ op: "map" });
-      later.printMap?.(reply, (text) => note(text));
+      extensions.printMap?.(reply, (text) => note(text));
       return;
     }
     if (cmd === "new") local = [];
@@ -217,48 +217,38 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
 
   // --- open and close
 
-  function open(): void {
-    pop.hidden = false;
-    button.setAttribute("aria-expanded", "true");
+  function opened(): void {
     sync();
     updateBusy();
     void poll();
-    if (focusTimer !== null) window.clearTimeout(focusTimer);
-    focusTimer = window.setTimeout(() => {
+    if (focusTimer !== null) timers.clearTimeout(focusTimer);
+    focusTimer = timers.setTimeout(() => {
       focusTimer = null;
       if (!input.disabled) input.focus();
     }, FOCUS_MS);
   }
 
-  function close(): void {
-    pop.hidden = true;
-    button.setAttribute("aria-expanded", "false");
-    if (timer !== null) window.clearTimeout(timer);
+  function closed(): void {
+    if (timer !== null) timers.clearTimeout(timer);
     timer = null;
     updateBusy();
   }
 
-  button.addEventListener("click", () => (isOpen() ? close() : open()));
-  closeBtn.addEventListener("click", close);
-  mapBtn.addEventListener("click", () => {
+  listeners.on(mapBtn, "click", () => {
     const asked = revision;
     command("/map").catch((err) => {
       if (asked === revision) failNote(err);
     });
   });
-  form.addEventListener("submit", (e) => {
-    e.preventDefault();
-    void submit();
-  });
-  input.addEventListener("keydown", (e) => {
+  listeners.on(input, "keydown", (e: KeyboardEvent) => {
     if (e.key !== "Enter" || e.shiftKey || e.isComposing || e.keyCode === 229) return;
     e.preventDefault();
     void submit();
   });
-  input.addEventListener("input", shrink);
+  listeners.on(input, "input", shrink);
 
   // One handler for every button in the window that carries an operation.
-  pop.addEventListener("click", (e) => {
+  listeners.on(pop, "click", (e: MouseEvent) => {
     const target = (e.target as HTMLElement).closest<HTMLButtonElement>("button[data-op]");
     if (!target || !pop.contains(target)) return;
     const op = target.dataset.op ?? "";
@@ -275,12 +265,20 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
           failed(err);
         });
     } else if (op === "access") {
-      Promise.resolve(later.access?.()).catch(failed);
-    } else if ((op === "approve" || op === "reject") && later.decide) {
-      Promise.resolve(later.decide(op, target.dataset.proposal ?? "", target)).catch(failed);
+      Promise.resolve(extensions.access?.()).catch(failed);
+    } else if ((op === "approve" || op === "reject") && extensions.decide) {
+      Promise.resolve(extensions.decide(op, target.dataset.proposal ?? "", target)).catch(failed);
     }
   });
 
+  function dispose(): void {
+    for (const id of [timer, focusTimer]) if (id !== null) timers.clearTimeout(id);
+    if (ticker !== null) timers.clearInterval(ticker);
+    timer = focusTimer = ticker = null;
+    listeners.dispose();
+    chat.dispose();
+  }
+
   sync();
-  return { sync, open };
+  return { sync, open: chat.open, dispose };
 }

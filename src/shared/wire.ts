@@ -31,6 +31,22 @@ export interface AmbrelVersions {
   [program: string]: string | undefined;
 }
 
+/** A 砚舟 release: its version, the codex its Orlen follows, and each program's version. */
+export interface AmbrelRelease {
+  version: string;
+  codex?: string;
+  products?: Record<string, { version?: string } | undefined>;
+}
+
+/** One computer's entry of a 砚舟 push. */
+export interface AmbrelPush {
+  host: string;
+  status: string;
+  detail: string;
+  updated: number;
+  versions: AmbrelVersions | null;
+}
+
 export interface Resources {
   label?: string;
   host?: string;
@@ -142,4 +158,73 @@ export interface IndexRecord {
   turns: number;
   source: string;
   indexed: boolean;
+}
+
+/** A pause of a network's or the whole platform's AI use. */
+export interface GuardPause {
+  reason: string;
+  by: string;
+  since: number;
+}
+
+/** The usage guard of one network, as the user sees it (GET and POST /api/networks/{network}/guard). */
+export interface GuardRecord {
+  limits: {
+    network_day_calls?: number;
+    network_day_tokens?: number;
+    hub_hour_calls?: number;
+    hub_day_tokens?: number;
+    tasks_hour?: number;
+    tasks_day?: number;
+    sends_hour?: number;
+    session_calls?: number;
+  };
+  network: {
+    hub_calls_day?: number;
+    hub_tokens_day?: number;
+    tasks_hour?: number;
+    tasks_day?: number;
+    sends_hour?: number;
+    sessions_exhausted_day?: number;
+  };
+  hub: { calls_hour?: number; tokens_day?: number };
+  /** Missing for a network without devices. */
+  model?: { requests_hour?: number; requests_day?: number; limits?: { network_day?: number } } | null;
+  paused?: GuardPause | null;
+  global_paused?: GuardPause | null;
+  blocked?: { reason: string; at: number } | null;
+  role: Role;
+  admin: boolean;
+}
+
+/** Where a run stands besides its events: the session it went into, the node-side window, the file position at its end. */
+export interface RunMeta {
+  session?: string;
+  window?: string;
+  offset?: number;
+}
+
+/** One page of a run's events (the reply of …/run); `status` is "running" until the run ends. */
+export interface RunPage<E = { t: string; [field: string]: unknown }> {
+  events: E[];
+  next: number;
+  status: string;
+  meta: RunMeta;
+  /** Events the hub dropped between `after` and this page. */
+  skipped: number;
+}
+
+/** The reply of the `send` command. */
+export interface SendReply {
+  run_id: string;
+  /** The message joined a turn already running in that window. */
+  append: boolean;
+}
+
+/** One engine in the reply of the `engines` command. */
+export interface EngineAvailability {
+  available: boolean;
+  label: string;
+  /** "user": the computer's own configuration or key; "ambrel": the 砚舟 account; "" when unavailable. */
+  config: "user" | "ambrel" | "";
 }

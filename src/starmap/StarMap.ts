@@ -44,7 +44,7 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {})
   let labels: LabelBox[] = [];
   let sky: SkyStar[] = [];
   let cursor: Cursor | "" = "";
-  let onSelect: (name: string) => void = () => {};
+  let onSelect: (name: string) => void = typeof options.onSelect === "function" ? options.onSelect : () => {};
 
   const reserved = (): Rect[] => reservedAreas(options.reserve as (() => (Rect | null | undefined)[]) | undefined);
   const nodes = () => (Array.isArray(graph.nodes) ? graph.nodes : []);

@@ -2,6 +2,7 @@
 // switch on and off (the network's computers with their nodes), memory and load wander, phones drain,
 // neighbours drop out of the LANs' tables and come back. Test mode may pin a record instead.
 import type { DeviceNode, DeviceRecord, FogRecord, LanRecord, SpaceRecord } from "../../../src/shared/space";
+import { computerKey } from "../../../src/shared/computers";
 import type { Resources } from "../../../src/shared/wire";
 import { COMPUTERS, computerOf, type SimComputer } from "../../sim/computers";
 import type { Random } from "../../sim/random";
@@ -186,7 +187,7 @@ export function SpaceEngine({ rows, randomFor }: SpaceEngineDeps) {
   function unknownCards(nodes: Parsed[]): DeviceRecord[] {
     const by = new Map<string, Parsed[]>();
     for (const n of nodes) {
-      const key = n.resources.install || n.resources.host || n.name;
+      const key = computerKey({ name: n.name, online: n.online, resources: n.resources });
       by.set(key, [...(by.get(key) ?? []), n]);
     }
     return [...by].map(([key, group]) => {
@@ -266,6 +267,11 @@ export function SpaceEngine({ rows, randomFor }: SpaceEngineDeps) {
       if (parts.generated === undefined) next.generated = Math.floor(now);
       pinned.set(network, next);
       return structuredClone(next);
+    },
+    /** Forgets every network (the store was emptied). */
+    clear(): void {
+      lives.clear();
+      pinned.clear();
     },
     /** Forgets networks that are gone. */
     prune(existing: Set<string>): void {

@@ -1,16 +1,15 @@
 // The device space area: GET /api/networks/{network}/space for members, moved on the world's ticks, and in
 // test mode the control that pins a record, parts of one, or a record of a chosen size.
 import type { FastifyInstance } from "fastify";
-import type { Hub } from "../../context";
+import type { Area, Hub } from "../../context";
 import { body, fail, num, obj, str, type Body } from "../../http";
 import { memberOf } from "../../session";
 import { createRandom } from "../../sim/random";
 import { sizedSpace } from "../../sim/space/sized";
-import { onTick } from "../../sim/world";
 import type { SpaceRecord } from "../../../src/shared/space";
 import { hash } from "../../../src/shared/hash";
 import { SpaceEngine } from "./engine";
-import { spaceRows } from "./rows";
+import { spaceRows, type SpaceRows } from "./rows";
 
 /** Ticks between two clean-ups of networks that were removed. */
 const PRUNE_EVERY = 50;
@@ -34,7 +33,7 @@ function parts(b: Body): Partial<SpaceRecord> {
   return out;
 }
 
-export async function spaceArea(app: FastifyInstance, hub: Hub): Promise<void> {
+export const spaceArea: Area = async (app, { hub }) => {
   const rows = spaceRows(hub.store.db);
   const engine = SpaceEngine({
     rows,
@@ -46,15 +45,16 @@ export async function spaceArea(app: FastifyInstance, hub: Hub): Promise<void> {
     return engine.record(network.id, hub.clock.now());
   });
 
-  const off = onTick((info) => {
-    if (info.hub !== hub) return;
+  hub.ticks.on((info) => {
     engine.step(info.network, info.now);
     if (!info.network && info.tick % PRUNE_EVERY === 0) engine.prune(new Set(rows.networkIds()));
   });
-  app.addHook("onClose", async () => off());
+  hub.resets.on(() => engine.clear());
 
-  if (!hub.config.test) return;
+  if (hub.config.test) testControls(app, hub, rows, engine);
+};
 
+function testControls(app: FastifyInstance, hub: Hub, rows: SpaceRows, engine: SpaceEngine): void {
   /**
    * Pins the space record of a network: `record` (a whole record; null goes back to the world's), `set`
    * (parts: `lans`, `devices`, `generated`), or `size` ({ devices, lans }: a generated crowd).

@@ -1,6 +1,7 @@
 // The directories with session files, by key.
 import type { Random } from "../../random";
 import type { DirScript } from "../types";
+import type { DirKey } from "../../../../src/shared/dirs";
 import { docsCn } from "./docs-cn";
 import { infra } from "./infra";
 import { legacyErp } from "./legacy-erp";
@@ -10,7 +11,7 @@ import { notes } from "./notes";
 import { photos } from "./photos";
 import { webApp } from "./web-app";
 
-export const DIRS: Record<string, (rand: Random) => DirScript> = {
+export const DIRS: Record<DirKey, (rand: Random) => DirScript> = {
   "web-app": webApp,
   "ml-lab": mlLab,
   "docs-cn": docsCn,

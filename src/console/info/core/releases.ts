@@ -1,20 +1,12 @@
 // The two release records as the overview reads them, and when a push counts as running.
-import type { AmbrelVersions } from "../../../shared/wire";
-import type { AmbrelRelease } from "./texts";
+import type { AmbrelPush, AmbrelRelease, AmbrelVersions } from "../../../shared/wire";
+export type { AmbrelPush } from "../../../shared/wire";
 
 export interface ClientPush {
   node: string;
   status: string;
   detail: string;
   updated: number;
-}
-
-export interface AmbrelPush {
-  host: string;
-  status: string;
-  detail: string;
-  updated: number;
-  versions: AmbrelVersions | null;
 }
 
 /** A push younger than this makes every graph poll read both records. */

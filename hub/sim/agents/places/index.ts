@@ -1,0 +1,23 @@
+// The directories a simulated agent knows how to work in, by directory key.
+import { docsCn } from "./docs-cn";
+import { infra } from "./infra";
+import { mlLab } from "./ml-lab";
+import { mobile } from "./mobile";
+import { notes } from "./notes";
+import { photos } from "./photos";
+import type { Place } from "./types";
+import { webApp } from "./web-app";
+
+export type { Place } from "./types";
+
+export const PLACES: Readonly<Record<string, Place>> = {
+  "web-app": webApp,
+  "ml-lab": mlLab,
+  "docs-cn": docsCn,
+  infra,
+  mobile,
+  notes,
+  photos,
+};
+
+export const placeOf = (dir: string): Place | null => (Object.prototype.hasOwnProperty.call(PLACES, dir) ? PLACES[dir]! : null);
