@@ -85,11 +85,39 @@ describe("the development hub keeps the contract", () => {
     const { rows, stopped } = await walk(injected(built), { user: "checker", password: "contract-pass-1", write: true, now: () => performance.now() });
     expect(stopped).toBe("");
     const wrong = rows.filter((r) => r.outcome === "fault" || r.outcome === "refused").map((r) => `${r.name}: ${r.detail}`);
-    // The probe's map comes with its decisions; until then this hub refuses it.
-    expect(wrong).toEqual(["POST /api/networks/{network}/probe-chat map: 探测器暂不支持操作 map"]);
+    expect(wrong).toEqual([]);
     const checked = rows.filter((r) => r.outcome === "conforms").map((r) => r.name);
-    for (const name of ["GET /api/me", "GET /api/networks/{network}/graph", "POST /api/networks/{network}/node-command history", "POST /api/networks/{network}/node-metadata"]) {
+    for (const name of [
+      "GET /api/me",
+      "GET /api/networks/{network}/graph",
+      "GET /api/networks/{network}/guard",
+      "GET /api/networks/{network}/space",
+      "POST /api/networks/{network}/probe-chat map",
+      "POST /api/networks/{network}/run",
+      "POST /api/networks/{network}/node-command history",
+      "POST /api/networks/{network}/node-command diff",
+      "POST /api/networks/{network}/node-metadata",
+      "POST /api/networks/{network}/guard",
+    ]) {
       expect(checked).toContain(name);
+    }
+  });
+
+  it("a misfit where the readers are tolerant is noted, not a fault", async () => {
+    const space = `/api/networks/${network}/space`;
+    breakage = { route: "/api/networks/:network/space", change: (r) => (r.devices[0].ips = "10.0.0.2") };
+    try {
+      expect((await client(built).call(space, cookie)).status).toBe(200);
+      const { rows } = await walk(injected(built), { user: "checker", password: "contract-pass-1", write: false, now: () => 0 });
+      expect(rows.find((r) => r.name === "GET /api/networks/{network}/space")).toMatchObject({
+        outcome: "conforms",
+        detail: 'tolerated: devices[0].ips: expected a list, got text "10.0.0.2"',
+      });
+      // A list the readers take as they find it still may not hold a broken entry.
+      breakage = { route: "/api/networks/:network/space", change: (r) => (r.devices[0].gpu = [{ vram_gb: 8 }]) };
+      await expect(client(built).call(space, cookie)).rejects.toThrow("devices[0].gpu[0].name: missing (text)");
+    } finally {
+      breakage = null;
     }
   });
 
