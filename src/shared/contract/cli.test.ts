@@ -37,12 +37,16 @@ async function run(argv: string[], hub = fakeHub(), env: Record<string, string> 
 
 describe("the contract check's arguments", () => {
   it.each([
-    [["--hub", "http://h", "--user", "za", "--password", "p"], {}, { hub: "http://h", user: "za", password: "p", write: false }],
-    [["--hub=http://h", "--user=za", "--write"], { [PASSWORD_ENV]: "from-env" }, { hub: "http://h", user: "za", password: "from-env", write: true }],
+    [["--hub", "https://h", "--user", "za", "--password", "p"], {}, { hub: "https://h", user: "za", password: "p", write: false }],
+    [["--hub=http://localhost:1", "--user=za", "--write"], { [PASSWORD_ENV]: "from-env" }, { hub: "http://localhost:1", user: "za", password: "from-env", write: true }],
     [["--user", "za", "--password", "p"], {}, "--hub is missing"],
     [["--hub", "ftp://h", "--user", "za", "--password", "p"], {}, "--hub must be an http:// or https:// address"],
-    [["--hub", "http://h", "--user", "za"], {}, `no password: give --password or set ${PASSWORD_ENV}`],
-    [["--hub", "http://h", "--user", "za", "--pass", "p"], {}, "unknown argument --pass"],
+    [["--hub", "http://hub.example", "--user", "za", "--password", "p"], {}, "the password would travel in the clear"],
+    [["--hub", "http://hub.example", "--user", "za", "--password", "p", "--plain-http"], {}, { hub: "http://hub.example", user: "za", password: "p", write: false }],
+    [["--hub", "http://127.0.0.1:8787", "--user", "za", "--password", "p"], {}, { hub: "http://127.0.0.1:8787", user: "za", password: "p", write: false }],
+    [["--hub", "http://localhost.evil.example", "--user", "za", "--password", "p"], {}, "the password would travel in the clear"],
+    [["--hub", "https://h", "--user", "za"], {}, `no password: give --password or set ${PASSWORD_ENV}`],
+    [["--hub", "https://h", "--user", "za", "--pass", "p"], {}, "unknown argument --pass"],
   ])("%j", (argv, env, want) => {
     const got = parseArgs(argv, env);
     if (typeof want === "string") expect(got).toMatch(want);
@@ -56,7 +60,7 @@ describe("the contract check's arguments", () => {
 
 describe("the contract check against a hub", () => {
   it("prints a row per request, reads only, signs out, and keeps the cookie it was given", async () => {
-    const { code, out, seen } = await run(["--hub", "http://h", "--user", "za"], fakeHub(), { [PASSWORD_ENV]: PASSWORD });
+    const { code, out, seen } = await run(["--hub", "https://h", "--user", "za"], fakeHub(), { [PASSWORD_ENV]: PASSWORD });
     expect(out).toMatch(/GET \/api\/networks\/\{network\}\/graph\s+200\s+0\s+conforms/);
     expect(out).toMatch(/GET \/api\/networks\/\{network\}\/guard\s+404\s+0\s+404 not offered/);
     expect(out).toMatch(/node-command tree\s+200\s+0\s+conforms/);
@@ -73,14 +77,14 @@ describe("the contract check against a hub", () => {
 
   it("names the first field that does not fit and fails", async () => {
     const broken = fakeHub({ "GET /api/me": () => [200, { username: "za", networks: [{ id: "net1", title: 7 }], installs: [], phone: "", sms: false }] });
-    const { code, out } = await run(["--hub", "http://h", "--user", "za", "--password", PASSWORD], broken);
+    const { code, out } = await run(["--hub", "https://h", "--user", "za", "--password", PASSWORD], broken);
     expect(out).toContain("GET /api/me");
     expect(out).toContain("FAULT networks[0].title: expected text, got number 7");
     expect(code).toBe(1);
   });
 
   it("never prints the password, even when the hub echoes it", async () => {
-    const { code, out } = await run(["--hub", "http://h", "--user", "za", "--password", "wrong-pass-123"]);
+    const { code, out } = await run(["--hub", "https://h", "--user", "za", "--password", "wrong-pass-123"]);
     expect(out).toContain("refused: wrong password ***");
     expect(out).not.toContain("wrong-pass-123");
     expect(code).toBe(1);

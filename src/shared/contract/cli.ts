@@ -4,12 +4,14 @@ import { walk, type Row, type Transport } from "./walk";
 
 export const PASSWORD_ENV = "CORVANE_CONTRACT_PASSWORD";
 
-export const USAGE = `usage: npm run contract -- --hub URL --user NAME [--password P] [--write]
+export const USAGE = `usage: npm run contract -- --hub URL --user NAME [--password P] [--write] [--plain-http]
 
 Signs in to the hub, reads every endpoint and node command of the first network with an online
 node, and checks each reply against the contract. The password may come from ${PASSWORD_ENV}
 instead of --password. --write also sends the harmless writes (the network's own title, the node's
-own remark and summary, resuming a network that is not paused, stopping a run that does not exist).`;
+own remark and summary, resuming a network that is not paused, stopping a run that does not exist).
+A hub on another computer is reached by https:// only, unless --plain-http is given: over plain
+http the password and the session cookie would travel in the clear.`;
 
 export interface Args {
   hub: string;
@@ -18,9 +20,13 @@ export interface Args {
   write: boolean;
 }
 
+/** This computer: a plain-http hub here sends nothing over the network. */
+const LOOPBACK = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?(\/|$)/i;
+
 /** The arguments, or the message that says what is wrong with them. */
 export function parseArgs(argv: string[], env: Record<string, string | undefined>): Args | string {
   const out: Partial<Args> = { write: false };
+  let plain = false;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     const [flag, inline] = a.includes("=") ? [a.slice(0, a.indexOf("=")), a.slice(a.indexOf("=") + 1)] : [a, undefined];
@@ -29,12 +35,16 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     else if (flag === "--user") out.user = value();
     else if (flag === "--password") out.password = value();
     else if (flag === "--write") out.write = true;
+    else if (flag === "--plain-http") plain = true;
     else if (flag === "--help" || flag === "-h") return USAGE;
     else return `unknown argument ${flag}\n\n${USAGE}`;
   }
   out.password ??= env[PASSWORD_ENV];
   if (!out.hub) return `--hub is missing\n\n${USAGE}`;
   if (!/^https?:\/\/[^/]/i.test(out.hub)) return `--hub must be an http:// or https:// address, not ${out.hub}`;
+  if (/^http:/i.test(out.hub) && !LOOPBACK.test(out.hub) && !plain) {
+    return `${out.hub} is plain http on another computer: the password would travel in the clear; use https:// or give --plain-http`;
+  }
   if (!out.user) return `--user is missing\n\n${USAGE}`;
   if (!out.password) return `no password: give --password or set ${PASSWORD_ENV}\n\n${USAGE}`;
   return out as Args;
