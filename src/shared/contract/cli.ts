@@ -106,7 +106,7 @@ export async function main(argv: string[], env: Record<string, string | undefine
   io.print("");
   io.print(`${count("conforms")} conform, ${count("fault")} faults, ${count("refused")} refused, ${count("not offered")} not offered`);
   if (result.unsent.length) {
-    io.print(`not sent: ${result.unsent.length} writes${args.write ? "" : " (--write sends the harmless ones)"}`);
+    io.print(`not sent: ${result.unsent.length} requests, writes${args.write ? "" : " (--write sends the harmless ones)"} and reads with nothing to read`);
     for (const line of wrap(result.unsent, 110)) io.print(`  ${line}`);
   }
   if (result.stopped) io.print(clean(`stopped: ${result.stopped}`));

@@ -4,6 +4,7 @@ import { ENDPOINTS, endpointName, endpointOf, type Endpoint } from "./endpoints"
 import { faultText } from "./kit";
 import { KINDS } from "./kinds";
 import { PROBE_OPS } from "./probe";
+import { ENGINES } from "./sessions";
 import { checkBody, checkReply, requestName } from "./replies";
 
 export interface HttpRequest {
@@ -48,7 +49,7 @@ export interface WalkOptions {
 
 export interface WalkResult {
   rows: Row[];
-  /** Endpoints, kinds and ops the walk did not send. */
+  /** Endpoints, kinds and ops the walk did not send: the writes, and reads it had nothing to send about. */
   unsent: string[];
   /** Why the walk stopped early, if it did. */
   stopped: string;
@@ -138,7 +139,7 @@ export async function walk(transport: Transport, opts: WalkOptions): Promise<Wal
   const me = await ask("GET", "/api/me");
   const networks = list(me.json.networks).map((n) => text(n.id)).filter(Boolean);
 
-  // The first network with an online node; its graph read is part of the walk, the others' too.
+  // The first network with an online node (or else the first whose graph could be read); every graph read on the way is checked.
   let chosen: { id: string; graph: Json; node: Json | null } | null = null;
   for (const id of networks) {
     const graph = await ask("GET", `/api/networks/${id}/graph`);
@@ -179,7 +180,7 @@ export async function walk(transport: Transport, opts: WalkOptions): Promise<Wal
     await command("engines", {});
     await command("windows", {});
     await command("diff", {});
-    const first = list(listing.json.sessions).find((s) => text(s.engine) in { codex: 1, claude: 1, deepseek: 1 } && text(s.id));
+    const first = list(listing.json.sessions).find((s) => (ENGINES as readonly string[]).includes(text(s.engine)) && text(s.id));
     if (first) {
       const session = { engine: text(first.engine), id: text(first.id) };
       const page = await command("history", { ...session, limit: 150 });
@@ -215,5 +216,3 @@ function unsent(sent: Set<string>): string[] {
   }
   return all.filter((n) => !sent.has(n));
 }
-
-export type { Endpoint };
