@@ -50,7 +50,7 @@ export function probeRecord(rows: ProbeRows, map: ProbeMapBuilder, network: Netw
     ...(working && agent.state === "acting" && agent.wait ? { wait: agent.wait } : {}),
     messages,
     proposals,
-    space: { ...space, pending: proposals.filter((p) => p.status === "pending").length, phones: 0, phones_online: 0 },
+    space: { ...space, pending: proposals.filter((p) => p.status === "pending").length },
     frontier,
   };
 }
@@ -147,7 +147,7 @@ export const probeArea: Area = async (app, { hub }) => {
   const disk = createDisk(store, hub.world.dirs, () => hub.clock.now());
   const explorer = createExplorer(store, rows, disk);
   const proposals = createProposals(store, rows, disk, hub.world.dirs);
-  const map = createMap(store, rows);
+  const map = createMap(store, rows, (id) => hub.space.phones(id, hub.clock.now()));
   const chat = createConversation({
     store,
     rows: rows.messages,

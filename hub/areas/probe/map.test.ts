@@ -40,7 +40,18 @@ describe("the probe's map", () => {
     expect(za.dirs).toEqual([{ d: "d1", root: "D:\\work", rel: "", depth: 0, node: "", features: [], seen: false, open: false }]);
     expect(za).not.toHaveProperty("files");
     expect(host(map, "FINANCE-PC")).toMatchObject({ reader: false, looked: false, dirs: [] });
-    expect(map).toMatchObject({ frontier: [], discovered: [], phones: [] });
+    expect(map).toMatchObject({ frontier: [], discovered: [] });
+  });
+
+  it("lists the network's phones as the device space shows them, and counts them in the state's space line", async () => {
+    const w = await probeWorld(built);
+    const map: ProbeMap = await w.map();
+    const space = built.hub.space.record(w.network, built.hub.clock.now())!;
+    const phones = space.devices.filter((d) => d.kind === "phone");
+    expect(phones.length).toBeGreaterThan(0);
+    expect(map.phones).toEqual(phones.map((d) => ({ name: d.name || d.id, online: !!d.online })));
+    const state = (await w.state()).space;
+    expect([state.phones, state.phones_online]).toEqual([phones.length, phones.filter((d) => d.online).length]);
   });
 
   it("grows from the real exploration: directories with marks, readable files listed and read, cool-downs", async () => {

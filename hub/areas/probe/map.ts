@@ -27,9 +27,17 @@ export interface Summary {
   explored: number;
   candidates: number;
   files_read: number;
+  phones: number;
+  phones_online: number;
 }
 
-export function createMap(store: Store, rows: ProbeRows) {
+/** A phone of the network: the probe never explores from it, it is only an entry point. */
+export interface MapPhone {
+  name: string;
+  online: boolean;
+}
+
+export function createMap(store: Store, rows: ProbeRows, phonesOf: (networkId: string) => MapPhone[] = () => []) {
   function frontierOf(networkId: string, computers: Computer[]): MapFrontier[] {
     return rows.entries(networkId).map((e, i) => {
       const from = computers.find((c) => c.nodes.some((n) => n.name === e.node));
@@ -113,7 +121,7 @@ export function createMap(store: Store, rows: ProbeRows) {
       return computer;
     });
     const discovered = rows.hosts(id).map((h) => ({ host: h.host, services: JSON.parse(h.services) as string[], status: h.status }));
-    return { frontier: frontierOf(id, computers), discovered, computers: out, phones: [] };
+    return { frontier: frontierOf(id, computers), discovered, computers: out, phones: phonesOf(id) };
   }
 
   /** The counts of the probe's space line. */
@@ -123,6 +131,7 @@ export function createMap(store: Store, rows: ProbeRows) {
     const entries = rows.entries(id);
     const granted = computers.map((c) => rootsOf(c, entries).length);
     const dirs = rows.dirs(id);
+    const phones = phonesOf(id);
     const joined = computers.flatMap((c) => c.nodes.filter((n) => n.path).map((n) => `${c.host}\u0000${pathKey(n.path)}`));
     return {
       computers: computers.length,
@@ -132,6 +141,8 @@ export function createMap(store: Store, rows: ProbeRows) {
       explored: dirs.filter((x) => x.open).length,
       candidates: dirs.filter((x) => x.seen && JSON.parse(x.features).includes("git") && !joined.includes(`${x.host}\u0000${pathKey(pathOf(x.root, x.rel))}`)).length,
       files_read: rows.files(id).filter((x) => x.read_at !== null).length,
+      phones: phones.length,
+      phones_online: phones.filter((p) => p.online).length,
       frontier: frontierOf(id, computers),
     };
   }

@@ -268,6 +268,13 @@ export function SpaceEngine({ rows, randomFor }: SpaceEngineDeps) {
       pinned.set(network, next);
       return structuredClone(next);
     },
+    /** The network's phones as the space shows them now (the probe lists them as entry points only). */
+    phones(network: string, now: number): { name: string; online: boolean }[] {
+      const record = this.record(network, now);
+      return (record?.devices ?? [])
+        .filter((d) => d.kind === "phone")
+        .map((d) => ({ name: d.name || d.id || "", online: !!d.online }));
+    },
     /** Forgets every network (the store was emptied). */
     clear(): void {
       lives.clear();

@@ -33,12 +33,17 @@ function parts(b: Body): Partial<SpaceRecord> {
   return out;
 }
 
+/** The device space of every network of one hub; the probe reads its phones from it. */
+export function createSpace(store: Hub["store"], seed: number): SpaceEngine {
+  return SpaceEngine({
+    rows: spaceRows(store.db),
+    randomFor: (network) => createRandom(Math.floor(hash(`${seed}:space:${network}`) * 4294967295)),
+  });
+}
+
 export const spaceArea: Area = async (app, { hub }) => {
   const rows = spaceRows(hub.store.db);
-  const engine = SpaceEngine({
-    rows,
-    randomFor: (network) => createRandom(Math.floor(hash(`${hub.config.seed}:space:${network}`) * 4294967295)),
-  });
+  const engine = hub.space;
 
   app.get<{ Params: { network: string } }>("/api/networks/:network/space", async (req) => {
     const { network } = memberOf(hub, req, req.params.network);
