@@ -24,7 +24,12 @@ import { releasesArea } from "./areas/releases/index";
 import { sessionsArea } from "./areas/sessions/index";
 import { hubChatArea } from "./areas/hubchat/index";
 import { probeArea } from "./areas/probe/index";
+import { guardArea } from "./areas/guard/index";
+import { createGuard } from "./areas/guard/engine";
+import { guardRows } from "./areas/guard/rows";
 import { phoneArea } from "./areas/phone/index";
+import { agentsArea } from "./areas/agents/index";
+import { createSpace, spaceArea } from "./areas/space/index";
 import { worldArea } from "./areas/world/index";
 import { controlArea } from "./areas/control/index";
 import { hostileArea } from "./areas/hostile/index";
@@ -65,7 +70,21 @@ export interface HubOptions {
 }
 
 /** The areas of the API and the test controls, in the order their tick hooks run; the pages come first. */
-const AREAS: Area[] = [authArea, accountArea, networksArea, nodesArea, nodeInfoArea, releasesArea, sessionsArea, hubChatArea, probeArea, phoneArea];
+const AREAS: Area[] = [
+  authArea,
+  accountArea,
+  networksArea,
+  nodesArea,
+  nodeInfoArea,
+  releasesArea,
+  sessionsArea,
+  hubChatArea,
+  probeArea,
+  phoneArea,
+  guardArea,
+  agentsArea,
+  spaceArea,
+];
 /** Areas that exist in test mode only. */
 const TEST_AREAS: Area[] = [worldArea, controlArea, hostileArea];
 
@@ -88,6 +107,13 @@ export async function createHub(config: HubConfig, opts: HubOptions = {}): Promi
     fills,
     kinds: createKinds(),
     resets: createHooks<[]>(),
+    guard: createGuard({
+      rows: guardRows(store.db),
+      now: () => clock.now(),
+      limits: () => config.guard.limits,
+      isAdmin: (username) => config.guard.admins.includes(username),
+    }),
+    space: createSpace(store, config.seed),
   };
 
   const app = Fastify({

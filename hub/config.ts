@@ -19,6 +19,8 @@ export interface HubConfig {
   /** Whether the session index agent runs. */
   indexAgent: boolean;
   limits: Limits;
+  /** The usage guard's limits and the platform's administrators. */
+  guard: GuardSettings;
   uploads: UploadLimits;
   /** How long the lists users can grow may get. */
   caps: Caps;
@@ -63,6 +65,31 @@ export interface Caps {
   sessionsKept: number;
   /** Files and folders phones may send into one network's directories, and files the development phone holds per user. */
   uploadFiles: number;
+}
+
+/** Limits of AI use over sliding windows of the hub clock; 0 is no limit. */
+export interface GuardLimits {
+  /** Hub model calls and tokens of one network in 24 h. */
+  network_day_calls: number;
+  network_day_tokens: number;
+  /** Hub model calls of the platform in an hour, its tokens in 24 h. */
+  hub_hour_calls: number;
+  hub_day_tokens: number;
+  /** Agent tasks of one network per hour and per 24 h. */
+  tasks_hour: number;
+  tasks_day: number;
+  /** Session messages of one network per hour. */
+  sends_hour: number;
+  /** Hub decisions one connection session may take before automatic negotiation stops. */
+  session_calls: number;
+  /** Model requests of one network's devices in 24 h. */
+  model_day: number;
+}
+
+export interface GuardSettings {
+  limits: GuardLimits;
+  /** User names of the platform's administrators. */
+  admins: string[];
 }
 
 export interface UploadLimits {
@@ -139,6 +166,23 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): HubConfig {
       messagesPerMember: int(env.CORVANE_MESSAGE_RATE, test ? 100000 : 120),
       uploadsPerMember: int(env.CORVANE_UPLOAD_RATE, test ? 100000 : 200),
       windowSec: int(env.CORVANE_LIMIT_WINDOW, 600),
+    },
+    guard: {
+      limits: {
+        network_day_calls: int(env.CORVANE_GUARD_NETWORK_DAY_CALLS, 1000),
+        network_day_tokens: int(env.CORVANE_GUARD_NETWORK_DAY_TOKENS, 3_000_000),
+        hub_hour_calls: int(env.CORVANE_GUARD_HUB_HOUR_CALLS, 5000),
+        hub_day_tokens: int(env.CORVANE_GUARD_HUB_DAY_TOKENS, 100_000_000),
+        tasks_hour: int(env.CORVANE_GUARD_TASKS_HOUR, 60),
+        tasks_day: int(env.CORVANE_GUARD_TASKS_DAY, 400),
+        sends_hour: int(env.CORVANE_GUARD_SENDS_HOUR, 300),
+        session_calls: int(env.CORVANE_GUARD_SESSION_CALLS, 24),
+        model_day: int(env.CORVANE_GUARD_MODEL_DAY, 20000),
+      },
+      admins: (env.CORVANE_ADMINS ?? "")
+        .split(",")
+        .map((name) => name.trim())
+        .filter(Boolean),
     },
     uploads: {
       fileBytes: megabytes(env.CORVANE_UPLOAD_FILE_MB, 25),

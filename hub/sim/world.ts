@@ -11,6 +11,8 @@ import { pairKey } from "../../src/shared/node";
 import type { Clock } from "../clock";
 import type { Hooks } from "../hooks";
 import type { Store } from "../store";
+import { placeOf } from "./agents/places/index";
+import { createWorktree, type Worktree } from "./agents/worktree";
 import { createSimDirs, type SimDirs } from "./dirs/index";
 import { writtenRows, type WrittenRows } from "./dirs/written";
 import { fillNetwork } from "./fill";
@@ -53,6 +55,8 @@ export interface World {
    * own, so what happens in one account never shows in another.
    */
   sessionFiles(networkId: string): Transcripts;
+  /** The working copy of a directory in a network as the agents' turns left it; null where no agent works. */
+  worktree(networkId: string, dir: string): Worktree | null;
   /** The world's own statements (node edits the test controls share). */
   readonly rows: WorldRows;
   stop(): void;
@@ -82,6 +86,7 @@ export function createWorld({ seed, clock, store, ticks, fills }: WorldOptions):
   const lives = new Map<string, { life: NetworkLife; random: Random }>();
   const pending = new Map<string, number>();
   const files = new Map<string, Transcripts>();
+  const trees = new Map<string, Worktree>();
 
   const lifeOf = (id: string) => {
     let l = lives.get(id);
@@ -165,6 +170,14 @@ export function createWorld({ seed, clock, store, ticks, fills }: WorldOptions):
         files.set(networkId, tx);
       }
       return tx;
+    },
+    worktree(networkId, dir) {
+      const place = placeOf(dir);
+      if (!place) return null;
+      const key = `${networkId}\n${dir}`;
+      let wt = trees.get(key);
+      if (!wt) trees.set(key, (wt = createWorktree(place)));
+      return wt;
     },
     stop() {
       world.setRunning(false);

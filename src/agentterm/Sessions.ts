@@ -2,7 +2,7 @@
 import type { Relay, SessionsHandle } from "../shared/modules";
 import { MODE_NOTE_HEADED, MODE_NOTE_HEADLESS } from "./core/chrome";
 import { ENGINES, type Engine } from "./core/engines";
-import { counts, key, merged } from "./core/list";
+import { counts, currentWindow, key, merged } from "./core/list";
 import { dim, note as makeNote } from "./core/note";
 import { engineMap, type EngineAvail, type PanelNode, type SessionRecord, type WindowRecord } from "./core/records";
 import { createState, locked, selectNode, untouched } from "./core/state";
@@ -12,6 +12,10 @@ import { ListView } from "./ListView";
 import type { Panel } from "./panel";
 import { Terminal } from "./Terminal";
 import { Viewer } from "./Viewer";
+import { Composer } from "./Composer";
+import { Runs } from "./Runs";
+import { noWindows } from "./windows";
+import { Working } from "./Working";
 
 export function Sessions(
   containers: { top: HTMLElement; bottom: HTMLElement },
@@ -23,21 +27,37 @@ export function Sessions(
 
   const term = Terminal(containers.bottom, {
     older: () => void viewer.older(),
-    act: () => undefined,
+    act: (a) => composer.act(a),
     engine: (e) => pickEngine(e),
     mode: () => flipMode(),
+    stop: () => void runs.stop(),
+    open: null,
+    close: null,
   });
+  const windows = noWindows(term.dlg);
+
+  /** After every redraw of the header: the menu box and the working line. */
+  const below = () => {
+    windows.renderDialog(currentWindow(s.windows, s.session));
+    work.working();
+  };
 
   const panel: Panel = {
     s,
     relay,
     env,
     term,
-    draw: () => term.draw(s),
-    chrome: () => term.chrome(s),
+    draw: () => {
+      term.draw(s);
+      below();
+    },
+    chrome: () => {
+      term.chrome(s);
+      below();
+    },
     note(...parts) {
       s.events.push(makeNote(...parts));
-      term.draw(s);
+      panel.draw();
       term.toEnd();
     },
     renderList: () => lister.renderList(),
@@ -50,7 +70,15 @@ export function Sessions(
   };
 
   const lister = Lister(panel, () => list);
-  const viewer = Viewer(panel);
+  const work = Working(panel, term.work);
+  const runs = Runs(panel, { follow: () => void viewer.pollFollow(), reloadList: () => void lister.loadList() });
+  const viewer = Viewer(panel, { rejoin: (rec, view) => runs.rejoin(rec, view) });
+  const composer = Composer(panel, { pop: term.pop, ...term.keys }, {
+    runs,
+    windows,
+    open: (rec) => void viewer.open(rec),
+    fresh: (e) => viewer.fresh(e),
+  });
   const list = ListView(containers.top, {
     fresh: (e) => viewer.fresh(e),
     typed: (text) => lister.typed(text),
@@ -126,23 +154,12 @@ export function Sessions(
     }
   }
 
-  function mention(path: string): void {
-    if (!s.node) return;
-    const input = term.input;
-    let text = input.value;
-    if (text.endsWith("@")) text = text.slice(0, -1);
-    if (text !== "" && !/\s$/.test(text)) text += " ";
-    input.value = `${text}@${path} `;
-    term.grow();
-    input.focus();
-  }
-
   panel.draw();
   lister.renderList();
 
   return {
     setNode,
-    mention,
+    mention: (path) => composer.mention(path),
     refresh: () => void lister.loadList(),
     engines: (): Record<string, EngineAvail> => ({ ...s.engines }),
     counts: () => counts(s.live, s.index),

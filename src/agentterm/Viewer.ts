@@ -27,7 +27,12 @@ export interface Viewer {
   windowsNow(): Promise<WindowRecord[]>;
 }
 
-export function Viewer(p: Panel): Viewer {
+export interface ViewerHooks {
+  /** Pick up a run still going on for the session just opened. */
+  rejoin(rec: { engine: Engine; id: string }, view: number): void;
+}
+
+export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
   const { s, relay, env, term } = p;
 
   async function history(engine: Engine, id: string, before: number | null): Promise<HistoryPage> {
@@ -75,6 +80,7 @@ export function Viewer(p: Panel): Viewer {
       s.events = page.events.length > 0 ? page.events : [{ t: "status", text: "（这个会话还没有可显示的内容）" }];
       Object.assign(s, pageBounds(page));
       s.events.unshift(headLine(rec.id, page.turns, env.ago(rec.updated)));
+      hooks.rejoin({ engine, id: rec.id }, view);
     } catch (err) {
       if (view !== s.view) return;
       s.events = [{ t: "error", text: `载入失败：${message(err)}` }];

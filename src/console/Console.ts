@@ -6,6 +6,7 @@ import { Rename } from "./account/Rename";
 import { net } from "./core/helpers";
 import type { ConsoleEnv } from "./env";
 import { GraphPoll } from "./graph/GraphPoll";
+import { Guard } from "./guard/index";
 import { Title } from "./graph/Title";
 import { HubChat } from "./hub/index";
 import { InfoPanel, Releases } from "./info/index";
@@ -37,14 +38,19 @@ export function Console(env: ConsoleEnv) {
   // The switch tells every module that keeps something per network, the graph first so nothing draws the old one.
   const networks = Networks(
     els.netSelect,
-    { store, members: () => [poll, releases, hub, views, selection, title] },
+    { store, members: () => [poll, releases, guard, hub, views, selection, title] },
     { sync: () => units.probe?.sync(), switched },
   );
   const network = networks.current;
   const releases = Releases({ cv, now, network }, { changed: () => info.draw() });
+  const guard = Guard(
+    els.guard,
+    { cv, now, network, drawerOpen: () => menu.isOpen(), confirm: (q) => window.confirm(q) },
+    { openDrawer: () => menu.open() },
+  );
   // Reads that share the graph's cadence ride on its poll, each counting polls itself.
   const poll = GraphPoll(
-    { cv, timers, hidden, network, riders: [releases.rider] },
+    { cv, timers, hidden, network, riders: [releases.rider, guard.rider] },
     { graph: showGraph, failed: (_id, message) => title.failed(message), polled: () => units.space?.tick() },
   );
   const graph = poll.graph;
@@ -83,7 +89,13 @@ export function Console(env: ConsoleEnv) {
   const menu = Menu(
     els.drawer,
     { cv, timers, me: account.me, network, graph },
-    { rename: () => void rename.rename(), reread: account.reread, remember: networks.remember, reload: () => window.location.reload() },
+    {
+      rename: () => void rename.rename(),
+      reread: account.reread,
+      remember: networks.remember,
+      opened: guard.opened,
+      reload: () => window.location.reload(),
+    },
   );
   const hub = HubChat(els.hub, { cv, timers, hidden, network, narrow: narrow.narrow, find: selection.find });
   const keyboard = Keyboard(window.visualViewport, { narrow: narrow.narrow });
@@ -172,7 +184,7 @@ export function Console(env: ConsoleEnv) {
   }
 
   function dispose(): void {
-    for (const m of [poll, hub, networks, releases, selection, narrow, overlays, title, info, removal, rename, menu, account, keyboard, controls, phone]) m.dispose();
+    for (const m of [poll, hub, networks, releases, guard, selection, narrow, overlays, title, info, removal, rename, menu, account, keyboard, controls, phone]) m.dispose();
     units.probe?.dispose();
     units.explorer?.destroy?.();
   }

@@ -37,6 +37,7 @@ export function pageElements() {
     },
     removal: { dialog: byId<HTMLDialogElement>("rm-dialog"), text: byId("rm-text"), cancel: byId("rm-cancel"), confirm: byId<HTMLButtonElement>("rm-confirm") },
     drawer: { drawer: byId("drawer"), mask: byId("drawer-mask"), button: byId("menu-btn") },
+    guard: { section: byId("mn-guard"), drawer: byId("drawer"), banner: byId("guard-banner") },
     hub: { button: byId("hub-btn"), dot: byId("hub-dot"), badge: byId("hub-badge"), win: byId("hub-window") },
     phone: { app: byId("mn-app"), device: byId("mn-device"), dialog: byId<HTMLDialogElement>("send-dialog") },
   };

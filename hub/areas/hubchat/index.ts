@@ -8,6 +8,7 @@ import { body, bool, fail, str } from "../../http";
 import { memberOf } from "../../session";
 import type { NetworkRow } from "../../store";
 import { createConversation } from "../../conversation/engine";
+import { chatTokens, type Guard } from "../guard/engine";
 import { answer, type Action, type AnswerRows } from "./answers";
 import { logNegotiations } from "./log";
 import { hubChatRows, type AgentRow, type HubChatRows } from "./rows";
@@ -44,9 +45,11 @@ export function hubRecord(rows: HubChatRows, network: NetworkRow) {
 }
 
 /** The hub agent of one hub: answers and the negotiation log, over its rows. */
-function hubAgent(w: AnswerRows, rows: HubChatRows) {
+function hubAgent(w: AnswerRows, rows: HubChatRows, guard: Guard) {
   function reply(network: NetworkRow, message: { id: number; text: string; author: string }, now: number): void {
     const out = answer(w, network, message.text, message.author);
+    // Each answer is one model call of the hub.
+    guard.count(network.id, "chat", chatTokens(message.text, out.text, w.store.nodeRows(network.id).length));
     rows.answered(message.id);
     rows.messages.add(network.id, { role: "hub", author: HUB_AUTHOR, time: now, text: out.text, status: "", actions: JSON.stringify(out.actions) });
   }
@@ -56,7 +59,8 @@ function hubAgent(w: AnswerRows, rows: HubChatRows) {
     if (!network.hub_online) return;
     const pending = rows.pending(network.id);
     const agent = rows.agent(network.id);
-    if (!pending.length) {
+    // While paused or at a limit the hub calls no model: waiting messages stay queued.
+    if (!pending.length || guard.refusal(network.id, "chat")) {
       if (agent.chat) rows.setAgent(network.id, { chat: 0 });
       return;
     }
@@ -80,7 +84,7 @@ function hubAgent(w: AnswerRows, rows: HubChatRows) {
 
 export const hubChatArea: Area = async (app, { hub }) => {
   const rows = hubChatRows(hub.store.db, () => hub.config.caps.messagesKept);
-  const agent = hubAgent({ store: hub.store, negotiate: (...args) => hub.world.negotiate(...args) }, rows);
+  const agent = hubAgent({ store: hub.store, negotiate: (...args) => hub.world.negotiate(...args) }, rows, hub.guard);
   const chat = createConversation({
     store: hub.store,
     rows: rows.messages,
@@ -103,6 +107,7 @@ export const hubChatArea: Area = async (app, { hub }) => {
 
   app.post<{ Params: { network: string } }>("/api/networks/:network/hub", async (req) => {
     const { user, network } = memberOf(hub, req, req.params.network);
+    hub.guard.allow(network.id, "chat");
     chat.say(network.id, user.username, body(req.body), hub.clock.now());
     return { ok: true };
   });

@@ -49,12 +49,14 @@ export const nodeInfoArea: Area = async (app, { hub }) => {
     if (!node.agent) fail(409, `「${labelOf(node)}」没有运行澄衡 Agent，不能接任务`);
     // A directory that allows files only never runs commands, whoever asks.
     if (mode === "act" && !node.exec) fail(403, `「${labelOf(node)}」只允许文件操作，不能执行命令；请改用「只读」`);
+    hub.guard.allow(network.id, "task");
     // A node that is offline keeps its tasks waiting: a few at a time, and a member sends only so many.
     if (store.openTasks(network.id, name) >= caps.tasksOpenPerNode) {
       fail(429, `「${labelOf(node)}」还有 ${caps.tasksOpenPerNode} 个任务没有完成，等它们结束再交`);
     }
     if (!hub.limiter.hit(`task:${user.id}`, limits.tasksPerMember)) fail(429, "交任务太频繁，请稍后再试");
     const task = tasks.start(network.id, { node: name, source: `web:${user.username}`, mode, prompt });
+    hub.guard.count(network.id, "task");
     return { ok: true, task };
   });
 

@@ -10,7 +10,7 @@ import { treeKind } from "./tree";
 
 export const nodesArea: Area = async (app, { hub }) => {
   const { world, kinds, store, clock } = hub;
-  kinds.define("tree", treeKind(() => hub.config.share, world.dirs, world.written, () => clock.now()));
+  kinds.define("tree", treeKind(() => hub.config.share, world.dirs, world.written, () => clock.now(), (network, dir) => world.worktree(network, dir)?.written()));
   for (const [kind, handler] of Object.entries(sessionKinds((id) => world.sessionFiles(id)))) kinds.define(kind, handler);
 
   // Every demo network also gets the hub machine's shared folder, when one is set.

@@ -4,6 +4,8 @@ import type { CommandContext, CommandHandler } from "../../kinds";
 import { nodeRecord } from "../../store";
 import type { SimEvent, SimSession, Transcripts } from "../../sim/transcripts";
 import { PROGRAMS } from "../../../src/shared/ambrel";
+import type { EngineAvailability, NodeRecord } from "../../../src/shared/wire";
+import { computerOf } from "../../sim/computers";
 import { unknownCommand } from "./relay";
 
 export const ENGINES = ["codex", "claude", "deepseek"] as const;
@@ -66,20 +68,33 @@ export function sessionKinds(files: SessionFiles): Record<string, CommandHandler
 const PROGRAM = { codex: "orlen", claude: "fenwy", deepseek: "tessara" } as const;
 const NAMES = new Map(PROGRAMS);
 
-function engines(ctx: CommandContext) {
-  const node = nodeRecord(ctx.node);
+export type Engine = (typeof ENGINES)[number];
+
+/**
+ * What the node's computer can run: an engine needs its 砚舟 program, and may still be unable to run
+ * (an agent that is not signed in); it signs in through the computer's own setup or the 砚舟 account.
+ * Null for a client that does not report its 砚舟 programs (it does not know the kind either).
+ */
+export function engineTable(node: NodeRecord, computer: string | undefined): Record<Engine, EngineAvailability> | null {
   const ambrel = node.resources?.ambrel;
-  // A client that does not report its 砚舟 programs does not know this kind either.
-  if (node.role === "client" || !ambrel) unknownCommand();
-  const engines: Record<string, { available: boolean; label: string; config: string }> = {};
+  if (node.role === "client" || !ambrel) return null;
+  const setup = computerOf(computer)?.engines ?? {};
+  const table = {} as Record<Engine, EngineAvailability>;
   for (const engine of ENGINES) {
     const key = PROGRAM[engine];
     const name = NAMES.get(key)!;
-    const version = ambrel![key] ?? "";
-    const codex = engine === "codex" && ambrel!.codex ? ` · codex ${ambrel!.codex}` : "";
-    engines[engine] = version
-      ? { available: true, label: `${name} ${version}${codex}`, config: "ambrel" }
-      : { available: false, label: `没有安装 ${name}`, config: "" };
+    const version = ambrel[key] ?? "";
+    const codex = engine === "codex" && ambrel.codex ? ` · codex ${ambrel.codex}` : "";
+    const own = setup[engine];
+    if (!version) table[engine] = { available: false, label: `没有安装 ${name}`, config: "" };
+    else if (own && "missing" in own) table[engine] = { available: false, label: `${name} ${version}${codex} · ${own.missing}`, config: "" };
+    else table[engine] = { available: true, label: `${name} ${version}${codex}`, config: own ? own.config : "ambrel" };
   }
-  return { engines };
+  return table;
+}
+
+function engines(ctx: CommandContext) {
+  const table = engineTable(nodeRecord(ctx.node), ctx.sim.computer);
+  if (!table) unknownCommand();
+  return { engines: table };
 }

@@ -6,7 +6,6 @@ import { fnv1a } from "../../../src/shared/hash";
 import { createRandom, type Random } from "../random";
 import { DIRS } from "./dirs";
 import { expandTurn, opening, sessionId, type Ids } from "./expand";
-import { reply } from "./reply";
 import type { DirScript, Engine, SimEvent, SimSession, Turn } from "./types";
 
 export type { Engine, SimEvent, SimSession } from "./types";
@@ -40,12 +39,10 @@ export interface Transcripts {
   sessions(dir: string): SimSession[];
   /** The whole session file, oldest first; an event's place in it is its file position. Null: no such session. */
   events(dir: string, engine: string, id: string): SimEvent[] | null;
-  /** A new, empty session file; returns its id. */
-  create(dir: string, engine: Engine, source?: string): string | null;
+  /** A new, empty session file (its opening names the model); returns its id. */
+  create(dir: string, engine: Engine, source?: string, model?: string): string | null;
   /** Events written to a session file (a run's turn); false when there is no such session. */
   append(dir: string, engine: string, id: string, events: SimEvent[]): boolean;
-  /** A plausible turn of the agent answering `text`, starting with the user's event. */
-  turn(engine: Engine, text: string, seed: number, dir?: string): SimEvent[];
   /** One step of the people working at the computers; returns the sessions that changed. */
   grow(nowSec: number): { dir: string; engine: Engine; id: string }[];
 }
@@ -121,13 +118,13 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
       const f = find(dir, engine, id);
       return f ? f.events.slice() : null;
     },
-    create(dir, engine, source = "cli") {
+    create(dir, engine, source = "cli", model) {
       const d = build(dir);
       if (!d) return null;
       const rand = createRandom(fnv1a(`${dir}#${d.files.length}`, seed));
       const id = sessionId(rand);
       const row: SimSession = { engine, id, title: "", updated: Math.floor(now()), turns: 0, source, summary: "", keywords: [] };
-      d.files.push({ row, events: [...opening(engine, id)], ids: { n: 0 } });
+      d.files.push({ row, events: [...opening(engine, id, model || undefined)], ids: { n: 0 } });
       return id;
     },
     append(dir, engine, id, events) {
@@ -142,10 +139,6 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
       }
       f.row.updated = Math.floor(now());
       return true;
-    },
-    turn(engine, text, turnSeed, dir) {
-      const rand = createRandom(fnv1a(text, seed ^ turnSeed));
-      return expandTurn(engine, reply(engine, text, rand, dir), rand, { n: turnSeed % 1000 });
     },
     grow(nowSec) {
       const changed: { dir: string; engine: Engine; id: string }[] = [];

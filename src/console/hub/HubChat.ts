@@ -48,6 +48,8 @@ export function HubChat(parts: HubChatParts, opts: HubChatOptions) {
   const line = part(win, "#hub-state");
   const log = part(win, "#hub-log");
   const input = part<HTMLInputElement>(win, "#hub-input");
+  /** The hub's refusal of the last order, above the box until the next send. */
+  const note = part(win, "#hub-note");
   /** The log's last markup and the count of replies seen, for the current network. */
   let seen = "";
   let count = 0;
@@ -129,9 +131,12 @@ export function HubChat(parts: HubChatParts, opts: HubChatOptions) {
     const network = opts.network();
     const text = input.value.trim();
     if (!text || !network) return;
+    note.hidden = true;
     try {
       await cv.api(`/api/networks/${encodeURIComponent(network)}/hub`, { body: { text } });
     } catch (err) {
+      note.textContent = (err as Error).message;
+      note.hidden = false;
       cv.toast((err as Error).message, "bad");
       return;
     }
@@ -151,6 +156,7 @@ export function HubChat(parts: HubChatParts, opts: HubChatOptions) {
       count = 0;
       filled = false;
       flight.cancel();
+      note.hidden = true;
     },
     /** Starts the repeating poll; a hidden page skips its ticks and catches up when shown. */
     start(): void {

@@ -32,6 +32,7 @@ export function InfoPanel(area: HTMLElement, opts: InfoPanelOptions, callbacks: 
     busy: { save: null, send: null, client: false, ambrel: false },
     memo: { infoSeen: "", selected: null },
     mode: "ask",
+    taskNote: null,
     now: opts.now,
     node: opts.node,
     graph: opts.graph,

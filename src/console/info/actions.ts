@@ -53,6 +53,7 @@ export async function sendTask(ctx: InfoContext): Promise<void> {
   const prompt = box.value.trim();
   if (!prompt) return;
   busy.send = node.name;
+  ctx.taskNote = null;
   button(ctx, "ni-send", true);
   try {
     await ctx.cv.api(`/api/networks/${network}/tasks`, { body: { node: node.name, prompt, mode: ctx.mode } });
@@ -62,6 +63,8 @@ export async function sendTask(ctx: InfoContext): Promise<void> {
     const now = field(ctx, "ni-task");
     if (now && now.value.trim() === prompt) now.value = "";
   } catch (err) {
+    // Refusals (a paused network, a limit reached) stay beside the box where the task was tried.
+    ctx.taskNote = { node: node.name, text: message(err) };
     ctx.cv.toast(message(err), "bad");
   } finally {
     busy.send = null;

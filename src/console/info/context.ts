@@ -22,6 +22,8 @@ export interface InfoContext {
   readonly memo: { infoSeen: string; selected: string | null };
   /** The task box's mode. */
   mode: "ask" | "act";
+  /** The hub's answer to the last task that failed, shown under that node's task box until the next send. */
+  taskNote: { node: string; text: string } | null;
   /** Wall-clock milliseconds. */
   now(): number;
   node(): NodeRecord | null;

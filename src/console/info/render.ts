@@ -21,6 +21,7 @@ function drawInfo(ctx: InfoContext): void {
       latest: latestOf(ctx.releases().upgrade),
       taskMode: ctx.mode,
       seen: ctx.cv.ago(node.last_seen),
+      taskNote: ctx.taskNote?.node === node.name ? ctx.taskNote.text : "",
       // One request of each kind at a time: while it runs, the same button of any other node waits too.
       busy: { save: busy.save !== null, send: busy.send !== null },
     },
