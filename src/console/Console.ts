@@ -129,6 +129,8 @@ export function Console(env: ConsoleEnv) {
   }
 
   async function switched(id: string): Promise<void> {
+    // The probe learns of the switch now, not at its next poll: a late reply of the old network is then dropped.
+    units.probe?.sync();
     await poll.refresh();
     void hub.refresh();
     if (network() === id) selection.restore();

@@ -12,6 +12,7 @@ export function nodeApi(cv: Pick<CVLike, "api">, current: { network(): string | 
     cmd: (kind, payload = {}) =>
       cv.api(`${base()}/node-command`, { body: { node: current.selected(), kind, payload }, ...(POLLED.has(kind) ? { timeoutMs: POLL_LIMIT_MS } : {}) }),
     index: (q) => cv.api(`${base()}/sessions`, { body: { node: current.selected(), q: q ?? "" } }),
-    run: (runId, after) => cv.api(`${base()}/run`, { body: { run_id: runId, after: after ?? 0 }, timeoutMs: POLL_LIMIT_MS }),
+    // The run poll keeps one page request at a time and its own time limit (agentterm's Runs).
+    run: (runId, after) => cv.api(`${base()}/run`, { body: { run_id: runId, after: after ?? 0 } }),
   };
 }

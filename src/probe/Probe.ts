@@ -119,15 +119,20 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     try {
       // One poll at a time (`loading`), each given up after the poll limit.
       const reply = await cv.api(path(), { timeoutMs: POLL_LIMIT_MS });
+      // The network may have changed while the reply was on its way: then it is another conversation's.
+      sync();
       if (asked === revision) {
         view = readView(reply);
         draw(false);
       }
     } catch (err) {
+      sync();
       if (asked === revision) space.textContent = `连接探测器失败：${message(err)}`;
     } finally {
       loading = false;
-      arm();
+      // A reply that came for a network left behind: the current one is asked at once.
+      if (asked !== revision) void poll();
+      else arm();
     }
   }
 

@@ -1,5 +1,6 @@
 // The device space: the map pane's second view, with its loader, status line, sky and identity cards.
 import type { SpaceHandle } from "../shared/modules";
+import { POLL_LIMIT_MS } from "../shared/timing";
 import { cardFor } from "./core/cards";
 import { Loader, statusOf } from "./core/loader";
 import { cardMarkup, summaryMarkup } from "./core/markup";
@@ -11,7 +12,7 @@ import { Sky, type SkyHandle } from "./Sky";
 const NARROW = "(max-width: 900px)";
 
 interface Api {
-  api(path: string): Promise<unknown>;
+  api(path: string, options?: { timeoutMs?: number }): Promise<unknown>;
 }
 
 export interface SpaceView extends SpaceHandle {
@@ -67,7 +68,8 @@ export function Space(host: HTMLElement, ctx: () => { network: string }, opts: {
   });
 
   const loader = Loader({
-    fetch: (network) => cv.api(`/api/networks/${network}/space`) as Promise<SpaceRecord>,
+    // One load in flight (the loader's), given up after the poll limit.
+    fetch: (network) => cv.api(`/api/networks/${network}/space`, { timeoutMs: POLL_LIMIT_MS }) as Promise<SpaceRecord>,
     now: () => Date.now(),
     current,
     shown: () => shown() && !host.ownerDocument.hidden,

@@ -7,7 +7,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Area, Hub } from "../../context";
 import type { GuardLimits } from "../../config";
-import { body, bool, fail, num, oneOf, str } from "../../http";
+import { blank, body, bool, fail, num, oneOf, str } from "../../http";
 import { memberOf } from "../../session";
 import { createRandom } from "../../sim/random";
 import { fnv1a } from "../../../src/shared/hash";
@@ -60,7 +60,9 @@ export const guardArea: Area = async (app, { hub }) => {
     const b = body(req.body);
     const paused = bool(b, "paused")!;
     const scope = oneOf(b, "scope", ["network", "global"] as const, { optional: true }) ?? "network";
-    const reason = str(b, "reason", { optional: true, trim: true, max: REASON_MAX });
+    const typed = str(b, "reason", { optional: true, trim: true, max: REASON_MAX, line: true });
+    // A reason that shows nothing is no reason: the default one is given.
+    const reason = blank(typed) ? "" : typed;
     const admin = guard.isAdmin(user.username);
     if (scope === "global") {
       if (!admin) fail(403, "只有平台管理员可以暂停或恢复全平台的 AI 用量");

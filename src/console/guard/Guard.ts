@@ -1,7 +1,9 @@
 // The usage guard: the drawer's "RISK / 用量与风控" section and the banner under the map's title, from the
 // network's guard record; read on every third graph poll, on every poll while the drawer is open, and on opening it.
+import { POLL_LIMIT_MS } from "../../shared/timing";
 import type { GuardRecord } from "../../shared/wire";
 import { Cadence } from "../cadence";
+import { Flight } from "../flight";
 import type { CVLike } from "../env";
 import type { Rider } from "../graph/GraphPoll";
 import { Listeners } from "../listen";
@@ -47,6 +49,7 @@ export function Guard(parts: GuardParts, opts: GuardOptions, callbacks: GuardCal
   const { cv } = opts;
   const { section, banner: bannerEl } = parts;
   const listeners = Listeners();
+  const flight = Flight();
   const cadence = Cadence(GUARD_EVERY);
   let record: GuardRecord | null = null;
   let seen = "";
@@ -56,11 +59,11 @@ export function Guard(parts: GuardParts, opts: GuardOptions, callbacks: GuardCal
   let acted = 0;
 
   /** Reads the record of the current network; a reply for another network, or a failure, changes nothing. */
-  async function refreshGuard(network = opts.network()): Promise<void> {
+  async function read(network: string | null, signal: AbortSignal): Promise<void> {
     if (!network) return;
     const asked = acted;
     try {
-      const reply = (await cv.api(`/api/networks/${network}/guard`)) as GuardRecord;
+      const reply = (await cv.api(`/api/networks/${network}/guard`, { signal, timeoutMs: POLL_LIMIT_MS })) as GuardRecord;
       if (opts.network() !== network || asked !== acted || !reply || typeof reply !== "object") return;
       record = reply;
       renderGuard();
@@ -135,13 +138,16 @@ export function Guard(parts: GuardParts, opts: GuardOptions, callbacks: GuardCal
     }
   });
 
+  /** One read in flight: a poll's turn while one runs is skipped; opening the drawer reads once more after it. */
+  const refreshGuard = (network = opts.network()): Promise<void> => flight.now((signal) => read(network, signal));
+
   const rider: Rider = {
     before: false,
     due() {
       const turn = cadence.due();
       return turn || opts.drawerOpen();
     },
-    read: (network) => refreshGuard(network),
+    read: (network) => flight.tick((signal) => read(network, signal)),
   };
 
   return {
@@ -156,10 +162,14 @@ export function Guard(parts: GuardParts, opts: GuardOptions, callbacks: GuardCal
       seen = "";
       busy = new Set();
       cadence.reset();
+      flight.cancel();
       section.innerHTML = LOADING;
       bannerEl.hidden = true;
     },
-    dispose: () => listeners.dispose(),
+    dispose: () => {
+      flight.cancel();
+      listeners.dispose();
+    },
   };
 }
 

@@ -14,7 +14,9 @@ function block(b: Block): string {
           const bar =
             m.pct === null
               ? ""
-              : `<span class="sp-bar${m.hot ? " hot" : ""}"><i style="width:${m.pct}%"></i></span><span class="sp-pct">${m.pct}%</span>`;
+              : // An SVG bar: its width is an attribute, not a style, which the page's content policy refuses in markup.
+                `<svg class="sp-bar${m.hot ? " hot" : ""}" viewBox="0 0 100 4" preserveAspectRatio="none" aria-hidden="true">` +
+                `<rect width="${Math.max(0, Math.min(100, Number(m.pct) || 0))}" height="4"/></svg><span class="sp-pct">${m.pct}%</span>`;
           return `<div class="sp-meter${m.pct === null ? " wide" : ""}"><span class="sp-ml">${esc(m.label)}</span><span class="sp-mt">${esc(m.text)}</span>${bar}</div>`;
         })
         .join("")}</div>`;
