@@ -55,6 +55,12 @@ export const controlArea: Area = async (app, { hub }) => {
     return { ...c };
   });
 
+  /** The hub process's memory, for the load benchmark. */
+  app.get("/__test/memory", async () => {
+    const m = process.memoryUsage();
+    return { rss: m.rss, heap_used: m.heapUsed, heap_total: m.heapTotal, external: m.external };
+  });
+
   app.get("/__test/sms", async (req) => {
     const q = req.query as { phone?: string };
     const code = hub.sms?.lastCode(String(q.phone ?? ""));
