@@ -8,7 +8,7 @@ import type { Page } from "@playwright/test";
 /** Panels whose content must stay inside them, and the page itself, which never scrolls. */
 /** Boxes that scroll sideways or clip their text by design: the tree's rows, the footer's drawn arrows. */
 const SIDEWAYS = "#tree, .tt-ff";
-const PANELS = ["#title-block", "#info", "#tree", "#ss-box", "#tt-box", "#drawer", "#hub-window", "#probe-pop", "#pick"];
+const PANELS = ["#title-block", "#info", "#tree", "#ss-box", "#tt-box", "#drawer", "#hub-window", "#probe-pop", "#pick", ".sp-card", ".sp-sum"];
 
 /**
  * Content that sticks out of its panel without anything clipping it on the way: an element's box or a line of
@@ -94,11 +94,45 @@ const settled = (page: Page, selector: string) =>
 const unfold = (page: Page, selector: string) =>
   page.evaluate((sel) => document.querySelectorAll(`${sel} details`).forEach((d) => ((d as HTMLDetailsElement).open = true)), selector);
 
+/** Keeps the device space's handle the console makes from the page's global, so a test can find its stars. */
+async function captureSpace(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let factory: ((...a: unknown[]) => unknown) | undefined;
+    Object.defineProperty(window, "CorvaneSpace", {
+      configurable: true,
+      get: () => factory && ((...a: unknown[]) => ((window as unknown as { __space: unknown }).__space = factory!(...a))),
+      set: (f) => {
+        factory = f;
+      },
+    });
+  });
+}
+
+/** Switches to the device space and opens the card of each of its first devices in turn, checking each. */
+async function walkSpace(page: Page, safety: Safety, step: string): Promise<void> {
+  await page.locator(".sp-switch [data-view=space]").click();
+  await expect(page.locator(".sp-sum")).toContainText("台设备");
+  await clean(page, safety, `${step}: device space`);
+  const stars = await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return ((window as any).__space.sky().debug().stars as { x: number; y: number }[]).slice(0, 4);
+  });
+  const box = (await page.locator(".sp-surface").boundingBox())!;
+  for (const [i, star] of stars.entries()) {
+    await page.mouse.click(box.x + star.x, box.y + star.y);
+    if (!(await page.locator(".sp-card").isVisible())) continue;
+    await clean(page, safety, `${step}: device card ${i}`);
+  }
+  await page.screenshot({ path: `e2e/shots/hostile-space-${step}.png` });
+  await page.locator(".sp-switch [data-view=map]").click();
+}
+
 async function hostileConsole(page: Page, signIn: (o?: object) => Promise<{ networks: string[] }>, hub: { post(p: string, d?: unknown): Promise<any> }) {
   const user = await signIn();
   const network = user.networks[0]!;
   const { nodes } = (await hub.post("/__test/hostile", { network })) as { nodes: string[] };
   const safety = await watchSafety(page);
+  await captureSpace(page);
   await page.goto("/console");
   await expect(page.locator("#net-meta")).toContainText("在线");
   return { network, nodes, safety };
@@ -113,6 +147,7 @@ test.describe("a hostile world", () => {
     await unfold(page, "#info");
     await clean(page, safety, "overview");
     await page.screenshot({ path: "e2e/shots/hostile-overview-wide.png" });
+    await walkSpace(page, safety, "wide");
 
     for (let i = 0; i < nodes.length; i++) {
       await page.locator("#info .ov-row").nth(i).click();
@@ -172,6 +207,7 @@ test.describe("a hostile world", () => {
     await expect(page.locator("#pick")).toBeVisible();
     await clean(page, safety, "pick bar");
     await page.screenshot({ path: "e2e/shots/hostile-map-narrow.png" });
+    await walkSpace(page, safety, "narrow");
     await page.locator("#tabs [data-tab=dir]").click();
     await unfold(page, "#info");
     await expect(page.locator("#tree .ex-row:not(.ex-root), #tree .ex-note").first()).toBeVisible();

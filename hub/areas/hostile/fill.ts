@@ -22,6 +22,8 @@ export function hostileRows(db: DB) {
       `INSERT OR REPLACE INTO client_pushes (network_id, node, computer, status, detail, target, started, updated, seq)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    pause: db.prepare("INSERT OR REPLACE INTO guard_pauses (network_id, reason, by_user, since) VALUES (?, ?, ?, ?)"),
+    blocked: db.prepare("INSERT OR REPLACE INTO guard_blocked (network_id, reason, at) VALUES (?, ?, ?)"),
     ambrel: db.prepare(
       `INSERT OR REPLACE INTO ambrel_pushes (network_id, host, status, detail, versions, target, started, updated, seq, steps)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
@@ -32,6 +34,19 @@ export function hostileRows(db: DB) {
 export type HostileRows = ReturnType<typeof hostileRows>;
 
 const list = (i: number, n: number) => Array.from({ length: n }, (_, k) => pick(NAMES, i + k));
+
+/** Fields of the device space that only name or describe; keys and addresses that tie records together stay. */
+const SPACE_TEXTS = new Set(["host", "name", "user", "os", "arch", "vendor", "model", "note", "label", "mount", "media", "vendor_oui", "state", "alias", "plant_home"]);
+
+/** A copy of a space record with its describing texts hostile; node names keep pointing at the network's nodes. */
+function hostileSpace(value: unknown, i: { n: number }, key = "", inNode = false): unknown {
+  if (typeof value === "string") return SPACE_TEXTS.has(key) && !(inNode && key === "name") ? textOf(i.n++) : value;
+  if (Array.isArray(value)) return value.map((v) => hostileSpace(v, i, key, inNode));
+  if (!value || typeof value !== "object") return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = hostileSpace(v, i, k, inNode || k === "nodes");
+  return out;
+}
 
 /** Makes the network hostile; `owner` is its owner's user id. Returns the nodes' new names. */
 export function fillHostile(hub: Hub, rows: HostileRows, networkId: string, ownerId: number): string[] {
@@ -132,11 +147,21 @@ export function fillHostile(hub: Hub, rows: HostileRows, networkId: string, owne
 
     // Release records.
     rows.override.run(networkId, JSON.stringify(`9.9.${pick(NAMES, 0)}`), JSON.stringify({ version: pick(NAMES, 1), products: { Orlen: { version: pick(NAMES, 2) } }, codex: pick(NAMES, 3) }));
+    // The usage guard: a pause and a refusal with hostile reasons and names.
+    rows.pause.run(networkId, textOf(9), pick(NAMES, 0), now - 120);
+    rows.blocked.run(networkId, textOf(10), now - 60);
     names.slice(0, 3).forEach((node, i) => {
       rows.client.run(networkId, node, pick(NAMES, i), ["failed", "done", pick(NAMES, i)][i], textOf(i), pick(NAMES, i + 1), now - 30, now - 30, i + 1);
       rows.ambrel.run(networkId, pick(NAMES, i + 4), ["failed", "done", pick(NAMES, i)][i], textOf(i + 2), JSON.stringify({ Orlen: pick(NAMES, i), [pick(NAMES, i + 1)]: textOf(i) }), pick(NAMES, i), now - 30, now - 30, i + 1);
     });
   });
+
+  // The device space: every device, neighbour and network described in hostile texts.
+  const space = hub.space.record(networkId, now);
+  if (space) {
+    const mixed = hostileSpace({ lans: space.lans, devices: space.devices }, { n: 0 }) as { lans: typeof space.lans; devices: typeof space.devices };
+    hub.space.pin(networkId, mixed, now);
+  }
 
   // A session file of hostile events in every directory that has sessions.
   const files = hub.world.sessionFiles(networkId);

@@ -36,6 +36,8 @@ describe("the hostile world", () => {
       sessions: await api("sessions", { node, q: "" }),
       history: await api("node-command", { node, kind: "history", payload: { engine: session.engine, id: session.id, limit: 150 } }),
       me: await c.call("/api/me", cookie),
+      guard: await api("guard"),
+      space: await api("space"),
     };
     for (const [name, r] of Object.entries(replies)) {
       expect([name, r.status, r.status === 200 ? "" : JSON.stringify(r.json)]).toEqual([name, 200, ""]);
