@@ -426,7 +426,7 @@ describe("the composer", () => {
     await t.start();
     await t.type("/", false);
     expect([...document.querySelectorAll("#tt-pop .tt-pc")].map((e) => e.textContent)).toEqual([
-      "/model", "/review", "/new", "/resume", "/init", "/compact", "/diff", "/mention", "/status", "/approvals", "/engine", "/stop", "/quit",
+      "/model", "/review", "/new", "/resume", "/init", "/compact", "/diff", "/mention", "/status", "/approvals", "/engine", "/window", "/stop", "/quit",
     ]);
     await t.type("/re", false);
     t.key("ArrowDown");

@@ -13,7 +13,7 @@ import {
   withOlder,
 } from "./core/follow";
 import { red } from "./core/note";
-import { followReply, historyPage, windowList, type HistoryPage, type SessionRecord, type WindowRecord } from "./core/records";
+import { followReply, historyPage, type HistoryPage, type SessionRecord, type WindowRecord } from "./core/records";
 import { beginView, streaming } from "./core/state";
 import { message, type Panel } from "./panel";
 
@@ -23,13 +23,18 @@ export interface Viewer {
   fresh(engine?: Engine): void;
   history(engine: Engine, id: string, before: number | null): Promise<HistoryPage>;
   pollFollow(): Promise<void>;
-  /** The node's current windows of the directory. */
-  windowsNow(): Promise<WindowRecord[]>;
+  dispose(): void;
 }
 
 export interface ViewerHooks {
   /** Pick up a run still going on for the session just opened. */
   rejoin(rec: { engine: Engine; id: string }, view: number): void;
+  /** The node's windows of the directory now. */
+  windowsNow(): Promise<WindowRecord[]>;
+  /** Give up the window of an untouched new session; one of `keep`'s engine comes back for reuse. */
+  dropFresh(keep?: Engine): WindowRecord | null;
+  /** Give the new session on screen its window. */
+  freshWindow(kept: WindowRecord | null): void;
 }
 
 export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
@@ -47,11 +52,6 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
     }
   }
 
-  async function windowsNow(): Promise<WindowRecord[]> {
-    const reply = await relay.cmd("windows", {});
-    return windowList(reply?.windows);
-  }
-
   function afterPage(page: HistoryPage): void {
     s.offset = page.offset;
     if (page.window) p.upsertWindow(page.window);
@@ -66,6 +66,7 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
       p.draw();
       return;
     }
+    hooks.dropFresh();
     const engine = badgeEngine(rec.engine);
     const view = beginView(s, { engine, id: rec.id, title: rec.title, window: null, fresh: false }, [{ t: "status", text: "载入会话…" }]);
     s.engine = engine;
@@ -120,10 +121,14 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
       s.engine = engine;
       env.save("cv.engine", engine);
     }
+    // A window of this engine, opened for a session nobody used, serves the new one.
+    const kept = s.headless ? null : hooks.dropFresh(s.engine);
     beginView(s, null, []);
     p.renderList();
     p.draw();
     if (s.node) term.input.focus();
+    if (s.headless || !s.node || !s.node.online) return;
+    hooks.freshWindow(kept);
   }
 
   async function pollFollow(): Promise<void> {
@@ -138,12 +143,12 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
     try {
       if (plan.kind === "windows") {
         s.windowsAt = now;
-        const ws = await windowsNow();
+        const ws = await hooks.windowsNow();
         if (token !== s.token) return;
         s.windows = ws;
         p.chrome();
       } else if (plan.kind === "learn") {
-        const ws = await windowsNow();
+        const ws = await hooks.windowsNow();
         if (token !== s.token) return;
         s.windows = ws;
         if (view !== s.view) return;
@@ -194,10 +199,10 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
     }
   }
 
-  // One follow step every 2.5 s while the page is visible; the panel lives as long as the page.
-  env.setInterval(() => {
+  // One follow step every 2.5 s while the page is visible.
+  const ticker = env.setInterval(() => {
     if (!env.hidden()) void pollFollow();
   }, FOLLOW_MS);
 
-  return { open, older, fresh, history, pollFollow, windowsNow };
+  return { open, older, fresh, history, pollFollow, dispose: () => env.clearInterval(ticker) };
 }
