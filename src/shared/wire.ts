@@ -228,3 +228,45 @@ export interface EngineAvailability {
   /** "user": the computer's own configuration or key; "ambrel": the 砚舟 account; "" when unavailable. */
   config: "user" | "ambrel" | "";
 }
+
+/** A node-side window's state. */
+export type WindowState = "starting" | "idle" | "busy" | "draft" | "dialog" | "exited";
+
+/** A command-line window on a node's computer, as the `windows` and `sessions` replies list it. */
+export interface WindowRecord {
+  id: string;
+  engine: string;
+  /** The session it holds; null before a new session's first message. */
+  session: string | null;
+  /** False while the node is not sure which session the window holds. */
+  sure: boolean;
+  state: WindowState;
+  /** The program running in it. */
+  product: string;
+  started: number;
+  updated: number;
+  /** Its current screen, one text per line. */
+  screen: string[];
+  /** Console messages waiting to be typed in. */
+  queue: number;
+}
+
+/** A window the node closed by itself: "twin" (the session has a more recently used one), "many" (too many in the directory), else long idle. */
+export interface ClosedNotice {
+  id: string;
+  at: number;
+  why: "twin" | "many" | "idle";
+}
+
+/** The reply of the `windows` command (and the window part of `sessions`). */
+export interface WindowList {
+  windows: WindowRecord[];
+  closed: ClosedNotice[];
+}
+
+/** The reply of the `open_window` command. */
+export interface OpenWindowReply {
+  /** A window already held that session; nothing new opened. */
+  already_open: boolean;
+  window: string;
+}
