@@ -69,8 +69,12 @@ export function MenuBox(p: Panel, box: HTMLElement, hooks: MenuBoxHooks): MenuBo
       return;
     }
     const html = dialogHtml(v);
-    if (html !== seen) box.innerHTML = seen = html;
     if (box.hidden) box.hidden = false;
+    if (html === seen) return;
+    box.innerHTML = seen = html;
+    // The question and its options sit at the bottom of a screen.
+    const screen = box.querySelector("pre");
+    if (screen) screen.scrollTop = screen.scrollHeight;
   }
 
   function dialogOpen(): boolean {

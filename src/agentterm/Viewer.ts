@@ -14,6 +14,7 @@ import {
 } from "./core/follow";
 import { red } from "./core/note";
 import { followReply, historyPage, type HistoryPage, type SessionRecord, type WindowRecord } from "./core/records";
+import { syncWindow } from "./core/list";
 import { beginView, streaming } from "./core/state";
 import { message, type Panel } from "./panel";
 
@@ -146,6 +147,8 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
         const ws = await hooks.windowsNow();
         if (token !== s.token) return;
         s.windows = ws;
+        syncWindow(s.windows, s.session);
+        p.renderList();
         p.chrome();
       } else if (plan.kind === "learn") {
         const ws = await hooks.windowsNow();
@@ -159,6 +162,7 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
           // From the very start, so the whole new file is followed.
           s.offset = 0;
         }
+        p.renderList();
         p.chrome();
       } else if (plan.kind === "reload") {
         const page = await history(sess.engine, sess.id!, null);
@@ -179,11 +183,15 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
         );
         if (view !== s.view || s.offset !== asked || s.stale || streaming(s)) return;
         if (reply.can) s.can = reply.can;
-        if (reply.window) p.upsertWindow(reply.window);
-        else {
+        let gone = false;
+        if (reply.window) {
+          p.upsertWindow(reply.window);
+          p.renderList();
+        } else {
           const before = s.windows.length;
           s.windows = s.windows.filter((w) => !(w.engine === sess.engine && w.session === sess.id));
-          if (s.windows.length !== before) p.renderList();
+          gone = s.windows.length !== before;
+          if (gone) p.renderList();
         }
         if (asked !== null && reply.events.length > 0) {
           s.events.push(...reply.events);
@@ -191,6 +199,15 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
         }
         s.offset = reply.offset;
         p.chrome();
+        if (gone) {
+          // The window closed or lost its hold on the session: the node's own list says which, and why.
+          const ws = await hooks.windowsNow();
+          if (token !== s.token) return;
+          s.windows = ws;
+          syncWindow(s.windows, s.session);
+          p.renderList();
+          p.chrome();
+        }
       }
     } catch {
       // A follow step that fails is tried again at the next tick.

@@ -281,6 +281,7 @@ export function Windows(p: Panel, hooks: WindowHooks): Windows {
       const list = await windowsNow();
       if (token !== s.token) return;
       s.windows = list;
+      syncWindow(s.windows, s.session);
       p.renderList();
       p.chrome();
     } catch {
