@@ -1,5 +1,5 @@
 // The records of node-side windows: one window as the engine keeps it, its menus, and the bounds.
-import type { ClosedNotice, WindowState } from "../../../src/shared/wire";
+import type { ClosedNotice, WindowRecord, WindowState } from "../../../src/shared/wire";
 import type { Engine } from "../transcripts";
 
 export type { ClosedNotice, WindowRecord, WindowState } from "../../../src/shared/wire";
@@ -173,3 +173,50 @@ export const NAME: Record<Engine, string> = { codex: "Codex", claude: "Claude Co
 
 export type { Engine };
 export type Notice = ClosedNotice & { node: string };
+
+/** A call of a window kind, as the test listing shows it. */
+export interface Call {
+  kind: string;
+  node: string;
+  window?: string;
+  payload: unknown;
+  at: number;
+  error?: string;
+}
+
+/** What the test controls may set on a window. */
+export interface WindowPatch {
+  state?: WindowState;
+  screen?: string[] | null;
+  session?: string | null;
+  sure?: boolean;
+  queue?: string[];
+  input?: string;
+  refuse?: string | null;
+  menu?: "model" | "approvals" | "permission";
+  idle?: number;
+}
+
+export interface WindowTests {
+  hold(network: string, on: boolean): void;
+  next(network: string, o: OpenOptions): void;
+  ask(network: string, id?: string): void;
+  set(network: string, node: string, id: string, patch: WindowPatch): WindowRecord;
+  tidy(network: string, node: string, id: string, why: ClosedNotice["why"]): void;
+  /** Someone at the computer types into the window, and presses Enter when `enter`. */
+  local(network: string, node: string, id: string, text: string, enter: boolean): WindowRecord;
+  log(network: string, call: Omit<Call, "at">): void;
+  listing(network: string, node?: string): unknown;
+}
+
+/** The windows of every network, and what the test controls keep of them. */
+export interface Registry {
+  wins: Map<string, Win>;
+  gone: Map<string, Win[]>;
+  calls: Map<string, Call[]>;
+  opened: Map<string, number>;
+  holds: Set<string>;
+  nexts: Map<string, OpenOptions>;
+  asks: Set<string>;
+}
+
