@@ -115,6 +115,10 @@ test("inside the app: the version and its update, this phone's connection, and n
     if (shown) {
       await expect(other.locator("#mn-device")).toContainText("本机还没有接入。用 USB 把手机连到团队里任意一台装了澄衡的电脑");
       await expect(other.locator("#mn-device code")).toHaveText("cv device add <名字> --serial <序列号>");
+      // On a phone the command wraps only between its words, never inside "--serial" or a placeholder.
+      await other.setViewportSize({ width: 390, height: 844 });
+      const lines = await other.locator("#mn-device code span").evaluateAll((spans) => spans.map((s) => s.getClientRects().length));
+      expect(lines).toEqual([1, 1, 1, 1]);
     } else await expect(other.locator("#mn-device")).toBeHidden();
     await other.close();
   }

@@ -82,7 +82,7 @@ test("a message shows the steps, the proposals and the answer as the world steps
   await expect(log.locator(".pb-sys")).toHaveCount(1);
   await expect(log.locator(".pb-sys")).toContainText("之前的提议 4 条（批准前请逐条确认）：");
   await expect(log.locator(".pb-orow")).toHaveCount(4);
-  await expect(page.locator("#probe-space")).toContainText("已探 3 个目录");
+  await expect(page.locator("#probe-space")).toContainText("已探 7 个目录");
   expect(errors).toEqual([]);
 });
 

@@ -29,6 +29,7 @@ import { createGuard } from "./areas/guard/engine";
 import { guardRows } from "./areas/guard/rows";
 import { phoneArea } from "./areas/phone/index";
 import { agentsArea } from "./areas/agents/index";
+import { createSpace, spaceArea } from "./areas/space/index";
 import { worldArea } from "./areas/world/index";
 import { controlArea } from "./areas/control/index";
 
@@ -81,6 +82,7 @@ const AREAS: Area[] = [
   phoneArea,
   guardArea,
   agentsArea,
+  spaceArea,
 ];
 /** Areas that exist in test mode only. */
 const TEST_AREAS: Area[] = [worldArea, controlArea];
@@ -110,6 +112,7 @@ export async function createHub(config: HubConfig, opts: HubOptions = {}): Promi
       limits: () => config.guard.limits,
       isAdmin: (username) => config.guard.admins.includes(username),
     }),
+    space: createSpace(store, config.seed),
   };
 
   const app = Fastify({

@@ -10,6 +10,7 @@ import type { SmsSender } from "./auth/sms";
 import type { Store } from "./store";
 import type { TickInfo, World } from "./sim/world";
 import type { Guard } from "./areas/guard/engine";
+import type { SpaceEngine } from "./areas/space/engine";
 
 export interface Hub {
   config: HubConfig;
@@ -32,6 +33,8 @@ export interface Hub {
   resets: Hooks<[]>;
   /** The usage guard: areas ask it before AI use (`allow`) and count the use after (`count`). */
   guard: Guard;
+  /** The device space of every network (the space area serves it; the probe lists its phones). */
+  space: SpaceEngine;
 }
 
 /** One area of the hub: a Fastify plugin with its routes, kinds, tick hooks and (in test mode) test controls. */

@@ -289,4 +289,58 @@ export const MIGRATIONS: string[] = [
     at REAL NOT NULL
   );
   `,
+  // 9: the probe's decisions, exploration entries and map: when a proposal was made and decided and the node
+  // it became; entries per landing point; the directories, files and hosts the probe has seen
+  `
+  ALTER TABLE probe_proposals ADD COLUMN created REAL NOT NULL DEFAULT 0;
+  ALTER TABLE probe_proposals ADD COLUMN decided REAL NOT NULL DEFAULT 0;
+  ALTER TABLE probe_proposals ADD COLUMN node TEXT NOT NULL DEFAULT '';
+  UPDATE probe_proposals SET created = CAST(strftime('%s', 'now') AS REAL);
+  ALTER TABLE probe_agent ADD COLUMN looked TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE probe_agent ADD COLUMN paces TEXT NOT NULL DEFAULT '{}';
+  CREATE TABLE probe_entries (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    node TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    profile TEXT NOT NULL,
+    transport TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    settings TEXT NOT NULL,
+    saved_by TEXT NOT NULL,
+    saved_at REAL NOT NULL,
+    state TEXT NOT NULL DEFAULT 'new',
+    observations TEXT NOT NULL DEFAULT '[]',
+    PRIMARY KEY (network_id, node)
+  );
+  CREATE TABLE probe_dirs (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    host TEXT NOT NULL,
+    root TEXT NOT NULL,
+    rel TEXT NOT NULL,
+    features TEXT NOT NULL DEFAULT '[]',
+    seen INTEGER NOT NULL DEFAULT 0,
+    open INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (network_id, host, root, rel)
+  );
+  CREATE TABLE probe_files (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    host TEXT NOT NULL,
+    root TEXT NOT NULL,
+    rel TEXT NOT NULL,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    listed_at REAL NOT NULL,
+    read_at REAL,
+    PRIMARY KEY (network_id, host, root, rel, name)
+  );
+  CREATE TABLE probe_hosts (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    host TEXT NOT NULL,
+    services TEXT NOT NULL DEFAULT '[]',
+    status TEXT NOT NULL,
+    found_at REAL NOT NULL,
+    PRIMARY KEY (network_id, host)
+  );
+  `,
 ];

@@ -1,12 +1,15 @@
 // The probe's window: polls the probe while open, draws its conversation and busy line, sends messages
-// and slash commands. One instance per page, created by the console shell with the page's helpers and clock.
+// and slash commands, decides proposals, opens the exploration-entry dialog and prints the map. One
+// instance per page, created by the console shell with the page's helpers and clock.
 import { ChatWindow } from "../console/chat/ChatWindow";
 import { Listeners } from "../console/listen";
 import type { ProbeContext, ProbeEnv, ProbeHandle } from "../shared/modules";
+import { AccessDialog, type AccessDialogHandle } from "./AccessDialog";
+import { landingPoints } from "./core/access";
 import { busyText, commandOf, HELP, RESUME_TEXT, spaceLine, withNote } from "./core/lines";
 import { fingerprint, logMarkup } from "./core/log";
+import { printMap, readMap } from "./core/map";
 import { isBusy, readView, type Note, type ProbeView } from "./core/record";
-import { extensions } from "./extensions";
 
 const POLL_BUSY_MS = 1500;
 const POLL_IDLE_MS = 5000;
@@ -23,6 +26,10 @@ function byId<T extends HTMLElement>(id: string): T {
 }
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : typeof err === "string" ? err : "");
+
+const OWNER_ONLY_ACCESS = "只有网络所有者可以配置探索入口";
+const NO_LANDING = "需要一台在线电脑作为落脚点";
+const SAVED = "探索入口已保存。告诉探测器从这台电脑出发探索即可。";
 
 const hhmm = (sec: number): string => {
   const d = new Date(sec * 1000);
@@ -57,6 +64,7 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   let timer: number | null = null;
   let ticker: number | null = null;
   let focusTimer: number | null = null;
+  let dialog: AccessDialogHandle | null = null;
 
   const isOpen = chat.isOpen;
   const owner = () => role === "owner";
@@ -170,20 +178,58 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   async function command(text: string): Promise<void> {
     const cmd = commandOf(text);
     if (cmd === "help") return note(HELP);
-    if (cmd === "access") {
-      if (owner()) await extensions.access?.();
-      else note(HELP);
-      return;
-    }
-    if (cmd === "map") {
-      const reply = await post({ op: "map" });
-      extensions.printMap?.(reply, (text) => note(text));
-      return;
-    }
+    if (cmd === "access") return access();
+    if (cmd === "map") return map();
     if (cmd === "new") local = [];
     await post(cmd === "resume" ? { op: "say", text: RESUME_TEXT } : { op: cmd });
     if (cmd === "new") draw(true);
     await poll();
+  }
+
+  // --- the map, the exploration entry and the decisions
+
+  async function map(): Promise<void> {
+    const asked = revision;
+    const reply = await post({ op: "map" });
+    if (asked !== revision) return;
+    note(printMap(readMap(reply), { esc: cv.esc, hhmm, now: env.now() / 1000 }), "map");
+  }
+
+  async function access(): Promise<void> {
+    if (!owner()) return note(`✕ ${OWNER_ONLY_ACCESS}`, "fail");
+    const asked = revision;
+    const reply = await post({ op: "map" });
+    // A reply of an earlier network still opens the dialog; its save then fails with the switch message.
+    const points = landingPoints(readMap(reply));
+    if (!points.length) return note(`✕ ${NO_LANDING}`, "fail");
+    dialog?.close();
+    dialog = AccessDialog(
+      { esc: cv.esc, points },
+      {
+        stale: () => {
+          sync();
+          return revision !== asked;
+        },
+        save: (node, settings) => post({ op: "access", node, settings }),
+        saved: () => {
+          note(SAVED);
+          void poll();
+        },
+      },
+    );
+  }
+
+  async function decide(op: "approve" | "reject", id: string, button: HTMLButtonElement): Promise<void> {
+    const p = view?.proposals.find((x) => x.id === id);
+    if (!p) return;
+    if (op === "approve" && !window.confirm(`批准在以下目录建立澄衡节点？\n电脑：${p.host}\n目录：${p.path}\n将使用那台电脑已安装的澄衡启动接入，不升级软件。`)) return;
+    button.disabled = true;
+    try {
+      await post({ op, proposal: id });
+      await poll();
+    } finally {
+      button.disabled = false;
+    }
   }
 
   function shrink(): void {
@@ -265,9 +311,9 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
           failed(err);
         });
     } else if (op === "access") {
-      Promise.resolve(extensions.access?.()).catch(failed);
-    } else if ((op === "approve" || op === "reject") && extensions.decide) {
-      Promise.resolve(extensions.decide(op, target.dataset.proposal ?? "", target)).catch(failed);
+      access().catch(failed);
+    } else if (op === "approve" || op === "reject") {
+      decide(op, target.dataset.proposal ?? "", target).catch(failed);
     }
   });
 
@@ -275,6 +321,8 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     for (const id of [timer, focusTimer]) if (id !== null) timers.clearTimeout(id);
     if (ticker !== null) timers.clearInterval(ticker);
     timer = focusTimer = ticker = null;
+    dialog?.close();
+    dialog = null;
     listeners.dispose();
     chat.dispose();
   }

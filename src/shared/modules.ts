@@ -82,8 +82,14 @@ export interface SessionsHandle {
 }
 
 export interface SpaceHandle {
+  /** An unforced load; the space itself decides whether one is due. */
   tick(): void;
+  /** Forgets the record and the selection and loads the current network at once. */
   reset(): void;
+  /** Whether the device space is the visible view of the map pane. */
+  shown(): boolean;
+  /** The sky, for layout checks. */
+  sky(): unknown;
   [key: string]: unknown;
 }
 

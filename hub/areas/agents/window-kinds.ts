@@ -5,7 +5,6 @@ import type { CommandContext, CommandHandler, Kinds } from "../../kinds";
 import { nodeRecord } from "../../store";
 import type { Windows } from "../../sim/windows/windows";
 import { older } from "../../../src/shared/version";
-import type { OpenWindowReply } from "../../../src/shared/wire";
 import { unknownCommand } from "../nodes/relay";
 import { ENGINES } from "../nodes/sessions";
 import { agentDir, cannotOpen, CLOSE_SINCE, placeOf } from "./place";
@@ -48,8 +47,7 @@ export function windowKinds(agents: Agents): Record<"windows" | "open_window" | 
         if (!row) fail(404, "session not found");
         if (row!.source === "corvane") fail(409, "澄衡在后台运行的会话不在本机窗口里接续");
       }
-      const reply: OpenWindowReply = moved(() => windows.open(at, engine, resume));
-      return reply;
+      return moved(() => windows.open(at, engine, resume));
     }),
 
     close_window: logged(windows, "close_window", (ctx, p) => {

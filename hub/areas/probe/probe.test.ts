@@ -41,14 +41,15 @@ describe("probe chat rights and input", () => {
   });
 
   it.each([
-    [{}, "op 只能是 say / stop / new"],
-    [{ op: "dance" }, "op 只能是 say / stop / new"],
+    [{}, "op 只能是 say / stop / new / map / access / approve / reject"],
+    [{ op: "dance" }, "op 只能是 say / stop / new / map / access / approve / reject"],
     [{ op: "say" }, "消息必须是文本"],
     [{ op: "say", text: 7 }, "消息必须是文本"],
     [{ op: "say", text: "  \n " }, "消息不能为空"],
     [{ op: "say", text: "长".repeat(1001) }, "消息不能超过 1000 个字符"],
-    [{ op: "map" }, "探测器暂不支持操作 map"],
-    [{ op: "approve", proposal: "pr1" }, "探测器暂不支持操作 approve"],
+    [{ op: "approve" }, "缺少字段 proposal"],
+    [{ op: "reject", proposal: "1; DROP TABLE" }, "提议编号无效"],
+    [{ op: "access", node: "x" }, "settings 必须是对象"],
   ])("refuses %j", async (payload, error) => {
     const s = await setup();
     const res = await s.probe(s.owner.cookie, payload);
@@ -94,7 +95,7 @@ describe("the simulated explorer", () => {
     for (const m of rec.messages.filter((x: { kind?: string }) => x.kind === "propose")) {
       expect(rec.proposals.some((p: { id: string }) => p.id === m.proposal)).toBe(true);
     }
-    expect(rec.space).toMatchObject({ explored: 3, pending: 4, files_read: 4 });
+    expect(rec.space).toMatchObject({ explored: 7, candidates: 4, pending: 4, files_read: 4 });
     const seqs = rec.messages.map((m: { seq: number }) => m.seq);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
 
@@ -107,7 +108,7 @@ describe("the simulated explorer", () => {
     await s.probe(s.owner.cookie, { op: "new" });
     rec = await s.state();
     expect(rec.messages).toEqual([]);
-    expect(rec.space).toMatchObject({ explored: 3, pending: 4, files_read: 4 });
+    expect(rec.space).toMatchObject({ explored: 7, pending: 4, files_read: 4 });
   });
 
   it("stops a running task and the messages still waiting", async () => {
@@ -132,5 +133,6 @@ describe("the simulated explorer", () => {
     expect(rec.state).toBe("idle");
     expect(rec.space).toMatchObject({ computers: 1, authorized: 0, roots: 0 });
     expect(rec.messages.at(-1)).toMatchObject({ role: "agent", text: expect.stringContaining("还没有授权探测根目录") });
+    expect(rec.frontier).toEqual([]);
   });
 });

@@ -7,8 +7,11 @@ export type Mode = "window" | "headless";
 
 export type { RunMeta };
 
+/** The simulated hub always sends `meta` and `skipped`, which the contract lets other hubs leave out. */
 export interface RunPage extends WirePage<SimEvent> {
   status: RunStatus;
+  meta: RunMeta;
+  skipped: number;
 }
 
 export interface StartInput {

@@ -4,8 +4,12 @@ import type { SimDir } from "./list";
 import { kids } from "./model";
 import { parseTree } from "./parse";
 import { DIR_KEYS, isDirKey, type DirKey } from "../../../src/shared/dirs";
+import * as billingApi from "./billing-api";
+import * as datasetsTools from "./datasets-tools";
 import * as docsCn from "./docs-cn";
+import * as dotfiles from "./dotfiles";
 import * as infra from "./infra";
+import * as iosWidget from "./ios-widget";
 import * as legacyErp from "./legacy-erp";
 import * as mlLab from "./ml-lab";
 import * as mobile from "./mobile";
@@ -22,6 +26,10 @@ const SOURCES: Record<DirKey, { text: string; spanDays: number }> = {
   photos,
   "legacy-erp": legacyErp,
   notes,
+  "billing-api": billingApi,
+  "ios-widget": iosWidget,
+  dotfiles,
+  "datasets-tools": datasetsTools,
 };
 
 export { DIR_KEYS };

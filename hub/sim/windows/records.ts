@@ -1,8 +1,23 @@
 // The records of node-side windows: one window as the engine keeps it, its menus, and the bounds.
-import type { ClosedNotice, WindowRecord, WindowState } from "../../../src/shared/wire";
+import type * as wire from "../../../src/shared/wire";
 import type { Engine } from "../transcripts";
 
-export type { ClosedNotice, WindowRecord, WindowState } from "../../../src/shared/wire";
+export type WindowState = "starting" | "idle" | "busy" | "draft" | "dialog" | "exited";
+
+/** A window as the simulated nodes report it: every field, always. */
+export interface WindowRecord extends wire.WindowRecord {
+  engine: Engine;
+  session: string | null;
+  sure: boolean;
+  state: WindowState;
+  updated: number;
+  screen: string[];
+  queue: number;
+}
+
+export interface ClosedNotice extends wire.ClosedNotice {
+  why: "twin" | "many" | "idle";
+}
 
 /** When the agent in a window asks before it acts: always, for commands only, or never. */
 export type AskMode = "ask" | "edits" | "never";

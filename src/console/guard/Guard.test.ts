@@ -104,6 +104,26 @@ describe("Guard", () => {
     expect(section.querySelector("[data-guard=resume]")).not.toBeNull();
   });
 
+  it("a read asked before the pause's reply and answered after it is dropped", async () => {
+    const reads: ((r: unknown) => void)[] = [];
+    const paused = record({ paused: { reason: "手动暂停", by: "ann", since: 1 } });
+    const { guard, section } = setup((_path, body) => (body ? Promise.resolve(paused) : new Promise((r) => reads.push(r))));
+    const first = guard.refreshGuard();
+    reads.shift()!(record());
+    await first;
+    const late = guard.refreshGuard();
+    section.querySelector<HTMLButtonElement>("[data-guard=pause]")!.click();
+    await vi.waitFor(() => expect(section.querySelector("[data-guard=resume]")).not.toBeNull());
+    reads.shift()!(record());
+    await late;
+    expect(section.querySelector("[data-guard=resume]")).not.toBeNull();
+    // The next read is the hub's word again.
+    const next = guard.refreshGuard();
+    reads.shift()!(record());
+    await next;
+    expect(section.querySelector("[data-guard=pause]")).not.toBeNull();
+  });
+
   it("a refused pause tells the hub's message and enables the button again", async () => {
     const { guard, section, toasts } = setup(async (_path, body) => {
       if (body) throw new Error("只有网络所有者可以恢复");

@@ -52,13 +52,16 @@ export function Guard(parts: GuardParts, opts: GuardOptions, callbacks: GuardCal
   let seen = "";
   /** Requests in flight for the current network; their buttons are drawn disabled. */
   let busy = new Set<GuardAct>();
+  /** Raised by each record a pause or resume replies with: a read asked before it is older and dropped. */
+  let acted = 0;
 
   /** Reads the record of the current network; a reply for another network, or a failure, changes nothing. */
   async function refreshGuard(network = opts.network()): Promise<void> {
     if (!network) return;
+    const asked = acted;
     try {
       const reply = (await cv.api(`/api/networks/${network}/guard`)) as GuardRecord;
-      if (opts.network() !== network || !reply || typeof reply !== "object") return;
+      if (opts.network() !== network || asked !== acted || !reply || typeof reply !== "object") return;
       record = reply;
       renderGuard();
     } catch {
@@ -95,7 +98,10 @@ export function Guard(parts: GuardParts, opts: GuardOptions, callbacks: GuardCal
     renderGuard();
     try {
       const reply = (await cv.api(`/api/networks/${network}/guard`, { body: ask.body })) as GuardRecord;
-      if (opts.network() === network && reply && typeof reply === "object") record = reply;
+      if (opts.network() === network && reply && typeof reply === "object") {
+        record = reply;
+        acted++;
+      }
       cv.toast(ask.body.paused ? "已暂停" : "已恢复");
     } catch (err) {
       cv.toast((err as Error).message, "bad");

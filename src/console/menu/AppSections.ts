@@ -49,13 +49,14 @@ export function AppSections(opts: AppSectionsOptions) {
     renderDevice();
   }
 
-  function act(what: string): void {
+  /** `on` is what the pressed button offered: the phone may have changed since the section was drawn. */
+  function act(what: string, on: boolean): void {
     if (!bridge) return;
     try {
       if (what === "update") bridge.update?.();
       else if (what === "check") bridge.checkUpdate?.();
       else if (what === "device") {
-        bridge.deviceSet?.(!(readDevice()?.enabled === true));
+        bridge.deviceSet?.(on);
         const id = opts.timers.setTimeout(() => {
           pending.delete(id);
           renderDevice();
@@ -69,7 +70,7 @@ export function AppSections(opts: AppSectionsOptions) {
 
   const onClick = (e: Event) => {
     const b = (e.target as HTMLElement | null)?.closest<HTMLButtonElement>("[data-app]");
-    if (b && !b.disabled) act(b.dataset.app ?? "");
+    if (b && !b.disabled) act(b.dataset.app ?? "", b.dataset.on === "1");
   };
   const onApp = () => renderApp();
 

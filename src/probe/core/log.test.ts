@@ -110,6 +110,16 @@ describe("logMarkup", () => {
     expect(el.querySelector(".pb-tool.pb-bad")!.textContent).toBe("✕ 坏了");
     expect(el.querySelector(".pb-sys")!.textContent).toBe("— 提示");
   });
+
+  it("puts a map box's own markup in place, between the messages it was made after", () => {
+    const notes: Note[] = [{ after: 1, text: "— 地图\n<b>h1 PC</b> · 在线", kind: "map" }];
+    const el = dom(logMarkup(view([user(1), user(2)]), notes, env(true)));
+    const box = el.querySelector(".pb-mapbox")!;
+    expect(box.querySelector("b")!.textContent).toBe("h1 PC");
+    expect(box.textContent).toBe("— 地图\nh1 PC · 在线");
+    expect(box.previousElementSibling!.textContent).toContain("hi");
+    expect(box.nextElementSibling!.classList.contains("pb-user")).toBe(true);
+  });
 });
 
 describe("fingerprint", () => {

@@ -1,13 +1,6 @@
 // The two release records as the overview reads them, and when a push counts as running.
-import type { AmbrelPush, AmbrelRelease, AmbrelVersions } from "../../../shared/wire";
-export type { AmbrelPush } from "../../../shared/wire";
-
-export interface ClientPush {
-  node: string;
-  status: string;
-  detail: string;
-  updated: number;
-}
+import type { AmbrelPush, AmbrelRelease, AmbrelVersions, ClientPush } from "../../../shared/wire";
+export type { AmbrelPush, ClientPush } from "../../../shared/wire";
 
 /** A push younger than this makes every graph poll read both records. */
 export const PUSH_RUNNING_SEC = 300;

@@ -5,6 +5,9 @@ import type { Esc } from "../../info/core/texts";
 
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
+/** The pairing command; a line breaks only between its words, never inside "--serial" or a placeholder. */
+const COMMAND = ["cv device add", "&lt;名字&gt;", "--serial", "&lt;序列号&gt;"].map((w) => `<span>${w}</span>`).join(" ");
+
 /** "APP / 手机 App"; empty without the app's information. */
 export function appMarkup(info: AppInfo | null, esc: Esc): string {
   if (!info) return "";
@@ -29,7 +32,7 @@ export function deviceMarkup(device: DeviceInfo | null, esc: Esc): string {
     return (
       head +
       `<p class="mn-muted">本机还没有接入。用 USB 把手机连到团队里任意一台装了澄衡的电脑，在那个目录里运行一次 ` +
-      `<code class="mn-code">cv device add &lt;名字&gt; --serial &lt;序列号&gt;</code>，之后就能在这里一键连接 / 断开。</p>`
+      `<code class="mn-cmd">${COMMAND}</code>，之后就能在这里一键连接 / 断开。</p>`
     );
   }
   const on = device.enabled === true;
