@@ -28,6 +28,8 @@ export interface StartInput {
   append: boolean;
   /** Where a new session file says it came from. */
   source: string;
+  /** The sender did not know the session (a window already held one): the turn names it first. */
+  announce?: boolean;
   /** Waits, begun or not, until released (a message queued in a node-side window). */
   hold?: boolean;
   /**

@@ -256,7 +256,7 @@ export function createRuns(o: RunsOptions): Runs {
         input,
         target,
         window: moved ? moved.window || input.window || `win-${moved.to.slice(0, 8)}` : input.window,
-        redirected: !!moved,
+        redirected: !!moved || (input.announce === true && target !== null),
         status: "running",
         started: o.now(),
         ended: null,

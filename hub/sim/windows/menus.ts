@@ -100,6 +100,9 @@ export function resumeMenu(engine: Engine, sessions: SimSession[]): Menu | null 
 /** A numbered line: blanks, an optional pointer, one or two digits, ".", a blank, a label. */
 const OPTION = /^\s*(?:([❯›>])\s*)?(\d{1,2})\.\s+(\S.*)$/;
 
+/** Options that take typed text: "Type something", "其他", "No, and tell … what to do differently". */
+const FREE = /type something|something else|\bother\b|其他|自己输入|what to do differently/i;
+
 /** A menu made of a screen as given: its numbered lines are the options, a pointer marks the current one. */
 export function customMenu(screen: string[]): Menu {
   const options: MenuOption[] = [];
@@ -110,7 +113,8 @@ export function customMenu(screen: string[]): Menu {
     const n = Number(m[2]);
     if (options.some((o) => o.value === String(n))) continue;
     if (m[1]) pointer = options.length;
-    options.push({ label: m[3]!.split(/\s{2,}/)[0]!.trim(), value: String(n) });
+    const label = m[3]!.split(/\s{2,}/)[0]!.trim();
+    options.push({ label, value: String(n), ...(FREE.test(label) ? { text: true } : {}) });
   }
   const m = menu("custom", [], options, pointer);
   m.screen = screen.slice();

@@ -184,6 +184,15 @@ describe("turns in a window", () => {
     expect(runs.page("n1", r.id, 0).events[0]).toEqual({ t: "session", id: y!.id });
   });
 
+  it("a message without a session into a window that holds one goes there, and the turn names it first", () => {
+    const s = files.sessions("web-app").find((x) => x.engine === "claude")!;
+    const { window } = wins.open(AT, "claude", s.id);
+    step();
+    const r = message("hi", { window });
+    step();
+    expect(runs.page("n1", r.id, 0).events[0]).toEqual({ t: "session", id: s.id });
+  });
+
   it("refuses a window of another engine", () => {
     const { window } = wins.open(AT, "codex", "");
     expect(() => message("hi", { window })).toThrow(/运行的是 Codex，不是 Claude Code/);

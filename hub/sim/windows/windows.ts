@@ -244,7 +244,7 @@ export function createWindows(o: WindowsOptions): Windows {
       }
       const cur = m.current(w);
       const joins = msg.append && cur !== null && cur.peek.target !== null && cur.peek.target === w.session;
-      const started = m.start(w, msg.text, { session: msg.session || w.session || "", model: msg.model, append: joins, hold: !joins });
+      const started = m.start(w, msg.text, { session: msg.session || w.session || "", announce: !msg.session, model: msg.model, append: joins, hold: !joins });
       if (msg.model) w.model = msg.model;
       if (joins) w.runs.push(started.id);
       else w.queue.push({ kind: "message", run: started.id });
