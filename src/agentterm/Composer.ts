@@ -177,7 +177,9 @@ export function Composer(p: Panel, els: { pop: HTMLElement; up: HTMLElement; dow
     try {
       const reply = await relay.cmd("diff", {});
       if (view !== s.view) return;
-      p.note(diff(typeof reply?.text === "string" ? reply.text : "", { limit: DIFF_LINES, heads: true }));
+      const text = typeof reply?.text === "string" ? reply.text : "";
+      if (text.trim() === "") p.note(dim("  （没有未提交的改动）"));
+      else p.note(diff(text, { limit: DIFF_LINES, heads: true }));
     } catch (err) {
       if (view === s.view) p.note(red(`  ${message(err)}`));
     }
