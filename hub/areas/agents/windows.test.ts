@@ -114,6 +114,24 @@ describe("opening and listing", () => {
   });
 });
 
+describe("with the world running by itself", () => {
+  it("a window opens and a message typed into it runs to its end as the clock goes on", async () => {
+    const s = await setup();
+    await s.c.control("/__test/world", { running: true });
+    try {
+      const { window } = await s.ok("open_window", { engine: "codex" });
+      const { run_id } = await s.send({ engine: "codex", text: "你好", window });
+      await s.c.control("/__test/clock", { advance: 60 });
+      let page = await s.page(run_id);
+      for (let i = 0; i < 20 && page.status === "running"; i++) page = await s.page(run_id, page.next);
+      expect(page.status).toBe("done");
+      expect(await s.win(window)).toMatchObject({ state: "idle", queue: 0 });
+    } finally {
+      await s.c.control("/__test/world", { running: false });
+    }
+  });
+});
+
 describe("turns in a window", () => {
   it("a message waits while the window opens, runs when it is idle, and its turn writes the session file", async () => {
     const s = await setup();

@@ -153,6 +153,15 @@ export function createMachine(env: MachineEnv) {
     return null;
   }
 
+  /** The run going on in the window, looked up without letting any go (for drawing). */
+  function running(w: Win): { id: string; peek: Peek } | null {
+    for (const id of w.runs) {
+      const peek = runs.peek(w.at.network, id);
+      if (peek?.status === "running") return { id, peek };
+    }
+    return null;
+  }
+
   /** How the next turn asks before it acts: once when asked for, else now and then unless the window never asks. */
   function askOf(w: Win): StartInput["ask"] {
     if (w.askNext || asks.has(w.at.network)) {
@@ -289,7 +298,7 @@ export function createMachine(env: MachineEnv) {
     if (w.state === "exited") bottom = ["", w.at.prompt];
     else if (w.menu) bottom = menuLines(w.engine, w.menu);
     else if (w.state === "busy") {
-      const cur = current(w);
+      const cur = running(w);
       const line = cur ? statusLine(w.engine, verbOf(w, cur.peek, cur.id), cur.peek.elapsed) : w.work ? statusLine(w.engine, w.work.verb, w.work.sec) : "";
       bottom = ["", line, "", ...box()];
     } else bottom = ["", ...box()];

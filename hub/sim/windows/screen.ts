@@ -141,7 +141,7 @@ export function statusLine(engine: Engine, verb: string, sec: number): string {
 export function inputBox(engine: Engine, text: string, width: number): string[] {
   const lines = text.split("\n");
   if (!claude(engine)) return lines.map((l, i) => fit(`${i === 0 ? "›" : " "} ${l}`.trimEnd(), width));
-  const inner = Math.min(width - 2, BOX + 10);
+  const inner = Math.min(width - 2, BOX);
   return [`╭${"─".repeat(inner)}╮`, ...lines.map((l, i) => `│ ${pad(fit(`${i === 0 ? ">" : " "} ${l}`, inner - 2), inner - 1)}│`), `╰${"─".repeat(inner)}╯`];
 }
 
