@@ -61,6 +61,41 @@ describe("windows for new sessions", () => {
     }
   });
 
+  it("a new session of the same engine reuses the untouched session's window", async () => {
+    const t = rig();
+    await t.start();
+    t.click('[data-new="codex"]');
+    t.appear();
+    await t.advance(1500);
+    t.click('[data-new="codex"]');
+    await settle();
+    expect([t.kinds("open_window").length, t.kinds("close_window")]).toEqual([1, []]);
+    expect(t.$("tt-win").textContent).toBe("本机窗口 · 空闲");
+    // Headless, a new session opens no window at all.
+    t.click("#tt-mode");
+    t.click('[data-new="claude"]');
+    await settle();
+    expect(t.kinds("open_window")).toHaveLength(1);
+  });
+
+  it("a window row attaches: an empty window as a session of its own, one with an unlisted session opens it", async () => {
+    const t = rig();
+    t.windows.push(
+      { id: "w-new", engine: "claude", session: null, sure: true, state: "idle", product: "Fenwy", started: NOW / 1000, screen: [] },
+      { id: "w-old", engine: "codex", session: "0199ee00-5555-7000-8000-000000000005", sure: true, state: "idle", product: "Orlen", started: NOW / 1000, screen: [] },
+    );
+    await t.start();
+    t.click('#ss-list [data-win="w-new"]');
+    await settle();
+    expect([t.$("tt-title").textContent, document.querySelector("#tt-eng .on")!.textContent, t.$("tt-win").textContent]).toEqual(["本机窗口", "Claude Code", "本机窗口 · 空闲"]);
+    expect(t.notes()[0]).not.toContain("发出第一条消息前");
+    expect(document.querySelector('#ss-list [data-win="w-new"]')!.classList.contains("on")).toBe(true);
+    t.click('#ss-list [data-win="w-old"]');
+    await settle();
+    expect(t.kinds("history").at(-1)).toEqual({ engine: "codex", id: "0199ee00-5555-7000-8000-000000000005", limit: 150 });
+    expect(t.$("tt-title").textContent).toBe("本机窗口 · 0199ee00");
+  });
+
   it("switching the engine of an untouched new session closes its window and opens one of the other engine", async () => {
     const t = rig();
     await t.start();
