@@ -314,6 +314,25 @@ describe("keys and commands", () => {
   });
 });
 
+describe("an agent that exited", () => {
+  it("leaves its shell prompt; keys and commands are refused, a message opens a new window, and it closes once long idle", () => {
+    const s = files.sessions("web-app").find((x) => x.engine === "codex")!;
+    const { window } = wins.open(AT, "codex", s.id);
+    step();
+    wins.type("n1", "ws", window, "/exit");
+    const w = win(window);
+    expect(w.state).toBe("exited");
+    expect(w.screen.slice(-1)).toEqual(["PS D:\\work\\web-app>"]);
+    expect(() => wins.keys("n1", "ws", window, ["enter"])).toThrow(/已经退出/);
+    expect(() => wins.type("n1", "ws", window, "/status")).toThrow(/已经退出/);
+    expect(wins.holding("n1", "ws", "codex", s.id)).toBeNull();
+    const r = message("hi", { engine: "codex", session: s.id, window });
+    expect(r.window).not.toBe(window);
+    wins.advance(3600);
+    expect(wins.list("n1", "ws").closed).toEqual([{ id: window, at: now, why: "idle" }]);
+  });
+});
+
 describe("closing", () => {
   it("refuses while a turn runs unless forced, which stops the turn", () => {
     const { window } = wins.open(AT, "claude", "");
