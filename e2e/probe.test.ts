@@ -21,14 +21,20 @@ test("opens from the top-bar button and from the address #probe, with the owner'
   const pop = page.locator("#probe-pop");
   await expect(page.locator("#net-title")).not.toHaveText("—");
   await expect(pop).toBeHidden();
-  await page.locator("#probe-open").click();
+  const open = page.locator("#probe-open");
+  await open.click();
   await expect(pop).toBeVisible();
   await expect(page.locator("#probe-input")).toBeFocused();
+  // The top-bar button only opens; the close button is the one way out.
+  await open.click();
+  await expect(pop).toBeVisible();
+  await expect(open).toHaveAttribute("aria-expanded", "true");
   await expect(page.locator("#probe-space")).toHaveText(/^感知空间 · 4 台电脑（3 在线）· 3 台授权了 3 个根目录 · 已探 0 个目录/);
   await expect(page.locator("#probe-log")).toContainText("我是探测器。从已接入的电脑出发");
   await expect(page.locator('#probe-log button[data-op="access"]')).toHaveText("配置探索入口");
   await page.locator("#probe-close").click();
   await expect(pop).toBeHidden();
+  await expect(open).toHaveAttribute("aria-expanded", "false");
 
   // A fresh page load: a change of the fragment alone does not restart the console.
   await page.goto("about:blank");

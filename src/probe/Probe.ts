@@ -48,8 +48,10 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   const busy = byId("probe-busy");
   const input = byId<HTMLTextAreaElement>("probe-input");
   const send = byId<HTMLButtonElement>("probe-send");
+  // The top-bar button only ever opens the window (a second click polls again); the window's own toggle
+  // is handed a stand-in, and the real button's state is kept below.
   const chat = ChatWindow(
-    { button, win: pop, close: byId("probe-close"), log, form: byId<HTMLFormElement>("probe-form") },
+    { button: document.createElement("button"), win: pop, close: byId("probe-close"), log, form: byId<HTMLFormElement>("probe-form") },
     { nearEndPx: NEAR_END_PX },
     { opened, closed, submit: () => void submit() },
   );
@@ -264,6 +266,7 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   // --- open and close
 
   function opened(): void {
+    button.setAttribute("aria-expanded", "true");
     sync();
     updateBusy();
     void poll();
@@ -275,11 +278,13 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   }
 
   function closed(): void {
+    button.setAttribute("aria-expanded", "false");
     if (timer !== null) timers.clearTimeout(timer);
     timer = null;
     updateBusy();
   }
 
+  listeners.on(button, "click", () => chat.open());
   listeners.on(mapBtn, "click", () => {
     const asked = revision;
     command("/map").catch((err) => {
@@ -327,6 +332,7 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     chat.dispose();
   }
 
+  button.setAttribute("aria-expanded", "false");
   sync();
   return { sync, open: chat.open, dispose };
 }
