@@ -82,8 +82,19 @@ test("a message shows the steps, the proposals and the answer as the world steps
   await input.fill("/map 全部");
   await input.press("Enter");
   await expect(log.locator(".pb-sys").last()).toHaveText(/^— 可用命令：\/access 配置入口/);
+  // The notes go the moment /new runs, before the hub has answered.
+  let answerNew!: () => void;
+  const newHeld = new Promise<void>((r) => (answerNew = r));
+  await page.route("**/probe-chat", async (route) => {
+    if (route.request().method() === "POST" && route.request().postDataJSON()?.op === "new") await newHeld;
+    await route.continue();
+  });
   await input.fill("  /NEW ");
   await input.press("Enter");
+  // Read at once: the drawing happens in the key's own handler, and a later poll would redraw anyway.
+  expect(await log.locator(".pb-sys", { hasText: "可用命令" }).count()).toBe(0);
+  await expect(log.locator(".pb-user")).toHaveCount(1);
+  answerNew();
   await expect(log.locator(".pb-user")).toHaveCount(0);
   await expect(log.locator(".pb-sys")).toHaveCount(1);
   await expect(log.locator(".pb-sys")).toContainText("之前的提议 4 条（批准前请逐条确认）：");

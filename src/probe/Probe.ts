@@ -182,9 +182,11 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     if (cmd === "help") return note(HELP);
     if (cmd === "access") return access();
     if (cmd === "map") return map();
-    if (cmd === "new") local = [];
+    if (cmd === "new") {
+      local = [];
+      draw(true);
+    }
     await post(cmd === "resume" ? { op: "say", text: RESUME_TEXT } : { op: cmd });
-    if (cmd === "new") draw(true);
     await poll();
   }
 
