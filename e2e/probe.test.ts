@@ -105,9 +105,16 @@ test("a message shows the steps, the proposals and the answer as the world steps
 
 test("a failed message comes back into the text area with a failure note", async ({ page, signIn }) => {
   await signIn({ demo: false });
+  // Narrow, the placeholder wraps; the empty area still keeps its one row.
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.goto("/console#probe");
   const input = page.locator("#probe-input");
   await expect(page.locator("#probe-log")).toContainText("我是探测器");
+  const oneRow = await input.evaluate((el) => el.getBoundingClientRect().height);
+  await input.fill("/帮助");
+  await input.press("Enter");
+  await expect(page.locator("#probe-log .pb-sys")).toContainText("可用命令");
+  expect(await input.evaluate((el) => el.getBoundingClientRect().height)).toBe(oneRow);
   await page.route("**/probe-chat", (route) =>
     route.request().method() === "POST" ? route.fulfill({ status: 503, json: { error: "探测器不在线" } }) : route.continue(),
   );

@@ -238,7 +238,8 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
 
   function shrink(): void {
     input.style.height = "";
-    input.style.height = `${Math.min(input.scrollHeight, INPUT_MAX_PX)}px`;
+    // An empty area keeps its one row; its height would otherwise follow the wrapped placeholder.
+    if (input.value) input.style.height = `${Math.min(input.scrollHeight, INPUT_MAX_PX)}px`;
   }
 
   async function submit(): Promise<void> {
