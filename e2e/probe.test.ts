@@ -1,5 +1,5 @@
 // The probe's window: opening, the conversation with the simulated explorer, the poll cadence and network switches.
-import { test, expect, watchErrors, type Control } from "./fixtures";
+import { test, expect, watchErrors, watchTraffic, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 /** Counts the probe polls (GET) a page sends, per network. */
@@ -178,4 +178,51 @@ test("a switch of network drops the conversation and talks to the new network", 
   await expect(log).toContainText("我是探测器");
   expect(polls[second]).toBeGreaterThanOrEqual(1);
   expect(errors).toEqual([]);
+});
+
+test("what the network left behind still answers is dropped: a late poll reply and a failed message", async ({ page, signIn, hub }) => {
+  const user = await signIn({ demo: true, networks: 2 });
+  const [first, second] = user.networks as [string, string];
+  await hub.api(`/api/networks/${first}/probe-chat`, { op: "say", text: "第一个网络的话" });
+  const traffic = await watchTraffic(page);
+  let releasePoll!: () => void;
+  const pollHeld = new Promise<void>((r) => (releasePoll = r));
+  await page.route(`**/api/networks/${first}/probe-chat`, async (route) => {
+    if (route.request().method() === "GET") await pollHeld;
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto("/console#probe");
+  const log = page.locator("#probe-log");
+  await expect.poll(async () => (await traffic.asked()).includes(`GET /api/networks/${first}/probe-chat`)).toBe(true);
+
+  // The console switches while the first network's poll is out; the window has not looked since.
+  await page.locator("#net-select").selectOption(second);
+  const polled = await traffic.handled(`GET /api/networks/${first}/probe-chat`);
+  releasePoll();
+  await traffic.past(polled, `GET /api/networks/${first}/probe-chat`);
+  await expect(log).not.toContainText("第一个网络的话");
+
+  // A message to the second network fails only after the switch back to the first.
+  await page.clock.runFor(5_000);
+  await expect(log).toContainText("我是探测器");
+  let failSend!: () => void;
+  const sendHeld = new Promise<void>((r) => (failSend = r));
+  await page.route(`**/api/networks/${second}/probe-chat`, async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    await sendHeld;
+    await route.fulfill({ status: 503, json: { error: "探测器不在线" } });
+  });
+  const input = page.locator("#probe-input");
+  await input.fill("你好");
+  await input.press("Enter");
+  await expect(input).toHaveValue("");
+  await page.locator("#net-select").selectOption(first);
+  const sent = await traffic.handled(`POST /api/networks/${second}/probe-chat`);
+  failSend();
+  await traffic.past(sent, `POST /api/networks/${second}/probe-chat`);
+  await expect(log.locator(".pb-bad")).toHaveCount(0);
+  await expect(input).toHaveValue("");
+  await page.clock.runFor(5_000);
+  await expect(log).toContainText("第一个网络的话");
 });

@@ -96,6 +96,15 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     if (!ok) space.textContent = scope ? "请先加入这个网络，才能和探测器对话。" : "先选择一个网络。";
   }
 
+  /**
+   * Whether a result started at `asked` still belongs to the shown network. The console tells of a switch
+   * only when it redraws its list, so the context is read again first.
+   */
+  function current(asked: number): boolean {
+    sync();
+    return asked === revision;
+  }
+
   // --- polling
 
   function arm(): void {
@@ -119,12 +128,12 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     loading = true;
     try {
       const reply = await cv.api(path());
-      if (asked === revision) {
+      if (current(asked)) {
         view = readView(reply);
         draw(false);
       }
     } catch (err) {
-      if (asked === revision) space.textContent = `连接探测器失败：${message(err)}`;
+      if (current(asked)) space.textContent = `连接探测器失败：${message(err)}`;
     } finally {
       loading = false;
       arm();
@@ -195,7 +204,7 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   async function map(): Promise<void> {
     const asked = revision;
     const reply = await post({ op: "map" });
-    if (asked !== revision) return;
+    if (!current(asked)) return;
     note(printMap(readMap(reply), { esc: cv.esc, hhmm, now: env.now() / 1000 }), "map");
   }
 
@@ -203,19 +212,22 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     if (!owner()) return note(`✕ ${OWNER_ONLY_ACCESS}`, "fail");
     const asked = revision;
     const reply = await post({ op: "map" });
+    const stale = () => !current(asked);
     // A reply of an earlier network still opens the dialog; its save then fails with the switch message.
     const points = landingPoints(readMap(reply));
-    if (!points.length) return note(`✕ ${NO_LANDING}`, "fail");
+    if (!points.length) {
+      if (!stale()) note(`✕ ${NO_LANDING}`, "fail");
+      return;
+    }
     dialog?.close();
     dialog = AccessDialog(
       { esc: cv.esc, points },
       {
-        stale: () => {
-          sync();
-          return revision !== asked;
-        },
+        stale,
         save: (node, settings) => post({ op: "access", node, settings }),
         saved: () => {
+          // Saved for a network that is no longer shown: its log is gone, and so is the note.
+          if (stale()) return;
           note(SAVED);
           void poll();
         },
@@ -243,6 +255,8 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   }
 
   async function submit(): Promise<void> {
+    // Sent to the network the console shows now, even when the switch has not been noticed yet.
+    sync();
     const text = input.value.trim();
     if (!text || input.disabled) return;
     const asked = revision;
@@ -253,11 +267,11 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
       if (slash) await command(text);
       else {
         await post({ op: "say", text });
-        if (asked === revision) await poll();
+        if (current(asked)) await poll();
       }
-      if (asked === revision) toEnd();
+      if (current(asked)) toEnd();
     } catch (err) {
-      if (asked !== revision) return;
+      if (!current(asked)) return;
       failNote(err);
       if (!slash) {
         input.value = text;
@@ -289,9 +303,10 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
 
   listeners.on(button, "click", () => chat.open());
   listeners.on(mapBtn, "click", () => {
+    sync();
     const asked = revision;
     command("/map").catch((err) => {
-      if (asked === revision) failNote(err);
+      if (current(asked)) failNote(err);
     });
   });
   listeners.on(input, "keydown", (e: KeyboardEvent) => {
@@ -307,8 +322,10 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     if (!target || !pop.contains(target)) return;
     const op = target.dataset.op ?? "";
     const asked = revision;
+    // A button drawn for the network before a switch not yet noticed does nothing.
+    if (!current(asked)) return;
     const failed = (err: unknown) => {
-      if (asked === revision) failNote(err);
+      if (current(asked)) failNote(err);
     };
     if (op === "stop") {
       target.disabled = true;
