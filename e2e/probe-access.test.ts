@@ -33,6 +33,7 @@ test("lists the online nodes as landing points and shows the fields of each tran
   await page.locator('#probe-log button[data-op="access"]').click();
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).locator("h3")).toHaveText("探索入口");
+  await expect(dialog(page).locator(".dialog-actions button")).toHaveText(["保存入口", "关闭"]);
   await expect(field(page, "node").locator("option")).toHaveText([
     "ZA-WORKSTATION / web-app",
     "ZA-WORKSTATION / 中文文档",
