@@ -12,7 +12,8 @@ function countPolls(page: Page): Record<string, number> {
   return seen;
 }
 
-const step = (hub: Control, network: string, ticks = 1) => hub.post("/__test/world/step", { ticks, network });
+/** Steps the probe (and the other areas' ticks) of one network; the computers keep their presence, so the run is the same every time. */
+const step = (hub: Control, network: string, ticks = 1) => hub.post("/__test/probe/step", { ticks, network });
 
 test("opens from the top-bar button and from the address #probe, with the owner's greeting", async ({ page, signIn }) => {
   const errors = watchErrors(page);
