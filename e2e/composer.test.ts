@@ -3,7 +3,7 @@
 import { test, expect, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
-const CODEX = ["/model", "/review", "/new", "/resume", "/init", "/compact", "/diff", "/mention", "/status", "/approvals", "/engine", "/stop", "/quit"];
+const CODEX = ["/model", "/review", "/new", "/resume", "/init", "/compact", "/diff", "/mention", "/status", "/approvals", "/engine", "/window", "/stop", "/quit"];
 
 async function directory(page: Page, hub: Control, signIn: (o?: { demo?: boolean }) => Promise<{ networks: string[] }>) {
   const user = await signIn({ demo: false });

@@ -33,6 +33,7 @@ test("lists the online nodes as landing points and shows the fields of each tran
   await page.locator('#probe-log button[data-op="access"]').click();
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).locator("h3")).toHaveText("探索入口");
+  await expect(dialog(page).locator(".dialog-actions button")).toHaveText(["保存入口", "关闭"]);
   await expect(field(page, "node").locator("option")).toHaveText([
     "ZA-WORKSTATION / web-app",
     "ZA-WORKSTATION / 中文文档",
@@ -181,4 +182,72 @@ test("a network switch with the dialog open makes saving fail", async ({ page, s
   await expect(status(page)).toHaveText("网络已切换，请重新打开配置");
   expect((await traffic.asked()).slice(before).filter((r) => r.startsWith("POST"))).toEqual([]);
   for (const id of [first, second]) expect((await hub.api(`/api/networks/${id}/probe-chat`)).frontier).toEqual([]);
+});
+
+test("a switch while the dialog's map loads or its save is out: saving fails, and the old network's answers say nothing", async ({ page, signIn }) => {
+  const user = await signIn({ demo: true, networks: 2 });
+  const [first, second] = user.networks as [string, string];
+  const traffic = await watchTraffic(page);
+  const sent = saves(page);
+  await page.goto("/console#probe");
+  const log = page.locator("#probe-log");
+  await expect(log).toContainText("我是探测器");
+  const input = page.locator("#probe-input");
+  const switchTo = (id: string) =>
+    page.evaluate((id) => {
+      const select = document.getElementById("net-select") as HTMLSelectElement;
+      select.value = id;
+      select.dispatchEvent(new Event("change"));
+    }, id);
+  /** Holds the next request of `op` to the network until the returned function answers it. */
+  const hold = async (id: string, op: string, answer?: unknown) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let once = false;
+    await page.route(`**/api/networks/${id}/probe-chat`, async (route) => {
+      if (once || route.request().method() !== "POST" || route.request().postDataJSON()?.op !== op) return route.fallback();
+      once = true;
+      await held;
+      if (answer === undefined) await route.fallback();
+      else await route.fulfill({ json: answer });
+    });
+    return release;
+  };
+
+  // The map comes back after the switch: the dialog opens, and its save is refused.
+  let release = await hold(first, "map");
+  await input.fill("/access");
+  await input.press("Enter");
+  await switchTo(second);
+  release();
+  await expect(dialog(page)).toBeVisible();
+  await field(page, "host").locator("input").fill("10.0.0.5");
+  await save(page).click();
+  await expect(status(page)).toHaveText("网络已切换，请重新打开配置");
+  await dialog(page).getByRole("button", { name: "关闭" }).click();
+
+  // A map of the network left behind without a landing point gives no note.
+  release = await hold(second, "map", { computers: [] });
+  await input.fill("/access");
+  await input.press("Enter");
+  await expect.poll(async () => (await traffic.asked()).filter((r) => r === `POST /api/networks/${second}/probe-chat`).length).toBe(1);
+  await switchTo(first);
+  let seen = await traffic.handled(`POST /api/networks/${second}/probe-chat`);
+  release();
+  await traffic.past(seen, `POST /api/networks/${second}/probe-chat`);
+  await expect(log.locator(".pb-bad")).toHaveCount(0);
+
+  // A save that succeeds after the switch leaves no note in the other network's log.
+  await openAccess(page);
+  await field(page, "host").locator("input").fill("10.0.0.6");
+  release = await hold(first, "access");
+  await save(page).click();
+  await expect(status(page)).toHaveText("正在保存到落脚点…");
+  await switchTo(second);
+  seen = await traffic.handled(`POST /api/networks/${first}/probe-chat`, '"op":"access"');
+  release();
+  await traffic.past(seen, `POST /api/networks/${first}/probe-chat`, '"op":"access"');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(log).not.toContainText("探索入口已保存");
+  expect(sent.map((b) => b.settings.targets?.[0]?.host)).toEqual(["10.0.0.6"]);
 });

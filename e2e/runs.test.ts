@@ -200,6 +200,8 @@ test("a session event naming another session switches the title with one red not
   await page.goto("/console");
   await open(page, ORDERS);
   await send(page, "继续上次的修复");
+  // Headed: the node opens a window for the session and types the message in once the window is up.
+  await hub.post("/__test/windows/step", { network: d.net });
   await d.step({ events: 3 });
   await expect(page.locator("#tt-title")).toHaveText(`${IMPORT} · ${to.id.slice(0, 8)}`);
   const warn = out(page).locator(".tx-note .tx-red", { hasText: "⚠" });

@@ -19,11 +19,10 @@ import {
   unknownNote,
 } from "./core/local";
 import { diff, dim, red } from "./core/note";
-import type { SessionRecord } from "./core/records";
+import type { SessionRecord, WindowRecord } from "./core/records";
 import { beginView, type PickerItem } from "./core/state";
 import { message, type Panel } from "./panel";
 import type { Runs } from "./Runs";
-import type { WindowOps } from "./windows";
 
 export interface Composer {
   submit(): void;
@@ -38,6 +37,22 @@ export interface Composer {
   /** A clickable row of a note in the transcript. */
   act(action: string): void;
   dispose(): void;
+}
+
+/** What the composer asks of node-side windows: typing a command into one, the menu box and its keys,
+ * and opening or giving up windows. */
+export interface WindowOps {
+  /** Type a command into the window; false when the window could not take it, so the panel answers it. */
+  forward(text: string, win: WindowRecord): Promise<boolean>;
+  /** The menu box shows a window's menu or screen. */
+  dialogOpen(): boolean;
+  /** The current window waits at a menu of its own. */
+  menuOpen(): boolean;
+  press(keys: string[]): void;
+  typeIntoMenu(text: string): Promise<void>;
+  /** Give up the window of an untouched new session. */
+  dropFresh(keep?: Engine): WindowRecord | null;
+  openWindow(engine: Engine, isNew: boolean): Promise<void>;
 }
 
 export interface ComposerDeps {
@@ -64,9 +79,6 @@ export function Composer(p: Panel, els: { pop: HTMLElement; up: HTMLElement; dow
     releases.push(() => el.removeEventListener(type, fn as EventListener));
   };
 
-  /** Commands this console can carry out: "/window" only where it can open windows. */
-  const offered = (c: Command) => c.cmd !== "/window" || d.windows.launch !== null;
-  const commands = (e: Engine) => COMMANDS[e].filter(offered);
 
   function showPop(html: string): void {
     if (html !== popSeen) pop.innerHTML = popSeen = html;
@@ -79,7 +91,7 @@ export function Composer(p: Panel, els: { pop: HTMLElement; up: HTMLElement; dow
   }
 
   function popup(): void {
-    const view = popupView(input.value, s.engine, s.picker, offered);
+    const view = popupView(input.value, s.engine, s.picker);
     if (view.kind === "commands") {
       s.picker = null;
       s.popup = view.items;
@@ -165,7 +177,9 @@ export function Composer(p: Panel, els: { pop: HTMLElement; up: HTMLElement; dow
     try {
       const reply = await relay.cmd("diff", {});
       if (view !== s.view) return;
-      p.note(diff(typeof reply?.text === "string" ? reply.text : "", { limit: DIFF_LINES, heads: true }));
+      const text = typeof reply?.text === "string" ? reply.text : "";
+      if (text.trim() === "") p.note(dim("  （没有未提交的改动）"));
+      else p.note(diff(text, { limit: DIFF_LINES, heads: true }));
     } catch (err) {
       if (view === s.view) p.note(red(`  ${message(err)}`));
     }
@@ -176,10 +190,9 @@ export function Composer(p: Panel, els: { pop: HTMLElement; up: HTMLElement; dow
     const engine = s.engine;
     switch (cmd) {
       case "/help":
-        return p.note(...helpNote(engine, commands(engine)));
+        return p.note(...helpNote(engine, COMMANDS[engine]));
       case "/window":
-        if (!d.windows.launch) break;
-        return d.windows.launch.engine(engineOf(arg) ?? engine);
+        return d.windows.openWindow(engineOf(arg) ?? engine, false);
       case "/new":
       case "/clear":
         return d.fresh();
@@ -275,7 +288,7 @@ export function Composer(p: Panel, els: { pop: HTMLElement; up: HTMLElement; dow
       input.value = "";
       term.grow();
       hideList();
-      return d.windows.typeIntoMenu(text);
+      return void d.windows.typeIntoMenu(text);
     }
     submit();
   }

@@ -16,6 +16,7 @@ interface RigOptions {
   window?: () => Record<string, unknown> | null;
   can?: string[];
   send?: (p: Record<string, any>, n: number) => unknown;
+  diff?: string;
 }
 
 function rig(opts: RigOptions = {}) {
@@ -44,7 +45,7 @@ function rig(opts: RigOptions = {}) {
     follow: (p) => ({ events: [], offset: p.offset ?? 2, can: opts.can ?? [], ...(win() ? { window: win() } : {}) }),
     send: (p) => (opts.send ? opts.send(p, ++runs) : { run_id: `run-${++runs}` }),
     stop: () => ({}),
-    diff: () => ({ text: "diff --git a/x b/x\n@@ -1 +1 @@\n-old\n+new\n context" }),
+    diff: () => ({ text: opts.diff ?? "diff --git a/x b/x\n@@ -1 +1 @@\n-old\n+new\n context" }),
   });
   const handle = Sessions({ top: document.getElementById("top")!, bottom: document.getElementById("bottom")! }, r.relay, clock.env);
   const $ = (id: string) => document.getElementById(id)!;
@@ -322,7 +323,7 @@ describe("sending and following a run", () => {
 describe("following a run's stream when it goes wrong", () => {
   const histories = (t: ReturnType<typeof rig>) => t.asked.filter((a) => a.kind === "history").length;
 
-  it("events the hub dropped are noted once, and the view reloads the file at the end", async () => {
+  it("events the hub dropped are noted on each page that dropped some, and the view reloads the file at the end", async () => {
     const t = rig();
     await t.start();
     await t.openFirst();
@@ -330,7 +331,10 @@ describe("following a run's stream when it goes wrong", () => {
     t.feed("run-1", () => ({ events: [{ t: "assistant", text: "开头" }], next: 1, status: "running", skipped: 40 }));
     t.feed("run-1", () => ({ events: [{ t: "assistant", text: "结尾" }], next: 50, status: "running", skipped: 3 }));
     await settle();
-    expect(t.notes().filter((n) => n.includes("这一轮的输出太多"))).toEqual(["  这一轮的输出太多，中间有 40 条没有保留；结束后从会话文件重新载入。"]);
+    expect(t.notes().filter((n) => n.includes("这一轮的输出太多"))).toEqual([
+      "  这一轮的输出太多，中间有 40 条没有保留；结束后从会话文件重新载入。",
+      "  这一轮的输出太多，中间有 3 条没有保留；结束后从会话文件重新载入。",
+    ]);
     t.feed("run-1", () => ({ events: [], next: 50, status: "done", meta: { offset: 90, session: SID } }));
     await settle();
     const before = histories(t);
@@ -353,6 +357,23 @@ describe("following a run's stream when it goes wrong", () => {
     const before = histories(t);
     await t.advance(300);
     expect(histories(t)).toBe(before + 1);
+  });
+
+  it("a page that does not say how the run stands keeps it going; 30 s of such pages switch to the file", async () => {
+    const t = rig();
+    await t.start();
+    await t.openFirst();
+    await t.type("没有状态");
+    t.feed("run-1", () => ({ events: [{ t: "assistant", text: "第一段" }], next: 1 }));
+    await settle();
+    expect(t.transcript()).toContain("第一段");
+    expect(t.$("tt-work").hidden).toBe(false);
+    for (let i = 0; i < 16; i++) {
+      t.feed("run-1", () => ({ events: [], next: 1 }));
+      await t.advance(2000);
+    }
+    expect(t.notes().at(-1)).toBe("  与这一轮的连接中断了，下面改从会话文件接着显示。");
+    expect([t.$("tt-work").hidden, t.runAsks.length]).toEqual([false, 17]);
   });
 
   it("two silent minutes give the stream up for the file", async () => {
@@ -426,7 +447,7 @@ describe("the composer", () => {
     await t.start();
     await t.type("/", false);
     expect([...document.querySelectorAll("#tt-pop .tt-pc")].map((e) => e.textContent)).toEqual([
-      "/model", "/review", "/new", "/resume", "/init", "/compact", "/diff", "/mention", "/status", "/approvals", "/engine", "/stop", "/quit",
+      "/model", "/review", "/new", "/resume", "/init", "/compact", "/diff", "/mention", "/status", "/approvals", "/engine", "/window", "/stop", "/quit",
     ]);
     await t.type("/re", false);
     t.key("ArrowDown");
@@ -483,6 +504,13 @@ describe("the composer", () => {
     t.key("ArrowDown");
     t.key("ArrowDown");
     expect(t.input.value).toBe("");
+  });
+
+  it("/diff of a directory without changes says so", async () => {
+    const t = rig({ diff: "" });
+    await t.start();
+    await t.type("/diff");
+    expect(t.notes().slice(-2)).toEqual(["  读取 git diff…", "  （没有未提交的改动）"]);
   });
 
   it("/engine starts a new session in the next engine, /quit leaves the session", async () => {

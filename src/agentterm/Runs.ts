@@ -225,7 +225,7 @@ export function Runs(p: Panel, hooks: RunHooks): Runs {
       // The window had moved on to another session, which received the message: show that one.
       const was = sess.id;
       const row = p.rows().find((r) => r.engine === sess.engine && r.id === id);
-      s.session = { ...sess, id, title: row?.title || short(text, 30), window: run.meta.window ?? sess.window };
+      s.session = { ...sess, id, title: row?.title || short(text, 30), window: run.meta.window ?? null };
       s.more = false;
       s.start = null;
       s.events.push(makeNote(red(movedNote(id, was))));
@@ -236,7 +236,7 @@ export function Runs(p: Panel, hooks: RunHooks): Runs {
   function page(run: RunRecord, pg: RunPage, text: string, skip: { user: boolean }): void {
     const now = env.now();
     if (pg.next !== null) run.next = pg.next;
-    run.status = pg.status;
+    run.status = pg.status || "running";
     run.meta = pg.meta;
     const current = () => run.view === s.view;
     if (pg.events.length > 0) run.heard = now;
@@ -245,7 +245,7 @@ export function Runs(p: Panel, hooks: RunHooks): Runs {
       run.watch = true;
       s.stale = true;
     }
-    if (pg.skipped > 0 && current() && !run.watch && !run.lossy) {
+    if (pg.skipped > 0 && current() && !run.watch) {
       run.lossy = true;
       p.note(dim(lossyNote(pg.skipped)));
     }
@@ -273,6 +273,24 @@ export function Runs(p: Panel, hooks: RunHooks): Runs {
     let failingSince: number | null = null;
     /** The last request, settled or not: one page request at a time, even after one was given up. */
     let inFlight: Promise<unknown> = Promise.resolve();
+    /** One more failure in the row; false once the run is lost. */
+    const failed = async (error: string, since: number): Promise<boolean> => {
+      failingSince ??= since;
+      const step = afterFailure(run, error, failingSince, env.now());
+      if (step.watchNow) {
+        run.watch = true;
+        if (run.view === s.view) {
+          s.stale = true;
+          p.note(dim(BROKEN_NOTE));
+        }
+      }
+      if (step.lost) {
+        run.status = "lost";
+        return false;
+      }
+      await wait(step.waitMs);
+      return true;
+    };
     while (run.status === "running") {
       let pg: RunPage;
       await inFlight;
@@ -283,27 +301,15 @@ export function Runs(p: Panel, hooks: RunHooks): Runs {
         pg = runPage(await limited(req));
       } catch (err) {
         if (disposed) return;
-        const now = env.now();
         // A request given up failed from the moment it was made.
-        failingSince ??= message(err) === TIMED_OUT ? asked : now;
-        const step = afterFailure(run, message(err), failingSince, now);
-        if (step.lost) {
-          run.status = "lost";
-          break;
-        }
-        if (step.watchNow) {
-          run.watch = true;
-          if (run.view === s.view) {
-            s.stale = true;
-            p.note(dim(BROKEN_NOTE));
-          }
-        }
-        await wait(step.waitMs);
+        if (!(await failed(message(err), message(err) === TIMED_OUT ? asked : env.now()))) break;
         continue;
       }
       if (disposed) return;
-      failingSince = null;
       page(run, pg, text, skip);
+      // A page that does not say how the run stands keeps it going, as a failed request would.
+      if (pg.status) failingSince = null;
+      else if (!(await failed("", asked))) break;
     }
     tracked.delete(run.id);
     keep(run, true);

@@ -2,7 +2,7 @@
 import type { Relay, SessionsHandle } from "../shared/modules";
 import { MODE_NOTE_HEADED, MODE_NOTE_HEADLESS } from "./core/chrome";
 import { ENGINES, type Engine } from "./core/engines";
-import { counts, currentWindow, key, merged } from "./core/list";
+import { counts, key, merged } from "./core/list";
 import { dim, note as makeNote } from "./core/note";
 import { engineMap, type EngineAvail, type PanelNode, type SessionRecord, type WindowRecord } from "./core/records";
 import { createState, locked, selectNode, untouched } from "./core/state";
@@ -12,16 +12,17 @@ import { ListView } from "./ListView";
 import type { Panel } from "./panel";
 import { Terminal } from "./Terminal";
 import { Viewer } from "./Viewer";
-import { Composer } from "./Composer";
+import { Composer, type WindowOps } from "./Composer";
 import { Runs } from "./Runs";
-import { noWindows } from "./windows";
+import { MenuBox } from "./MenuBox";
+import { Windows } from "./Windows";
 import { Working } from "./Working";
 
 export function Sessions(
   containers: { top: HTMLElement; bottom: HTMLElement },
   relay: Relay,
   envOverrides: Partial<PanelEnv> = {},
-): SessionsHandle {
+): SessionsHandle & { dispose(): void } {
   const env = pageEnv(envOverrides);
   const s = createState({ engine: env.load("cv.engine"), headless: env.load("cv.headless") });
 
@@ -31,14 +32,13 @@ export function Sessions(
     engine: (e) => pickEngine(e),
     mode: () => flipMode(),
     stop: () => void runs.stop(),
-    open: null,
-    close: null,
+    open: () => windows.here(),
+    close: () => void windows.closeWindow(windows.current()?.id ?? null),
   });
-  const windows = noWindows(term.dlg);
 
   /** After every redraw of the header: the menu box and the working line. */
   const below = () => {
-    windows.renderDialog(currentWindow(s.windows, s.session));
+    box.renderDialog(windows.current());
     work.working();
   };
 
@@ -62,20 +62,32 @@ export function Sessions(
     },
     renderList: () => lister.renderList(),
     rows: () => merged(s.live, s.index),
-    upsertWindow(w: WindowRecord) {
-      const at = s.windows.findIndex((x) => x.id === w.id);
-      if (at >= 0) s.windows[at] = w;
-      else s.windows.push(w);
-    },
+    upsertWindow: (w: WindowRecord) => windows.upsertWindow(w),
   };
 
-  const lister = Lister(panel, () => list);
+  const windows = Windows(panel, { open: (rec) => void viewer.open(rec), reloadList: () => void lister.loadList() });
+  const box = MenuBox(panel, term.dlg, { refreshWindows: (delays) => windows.refreshWindows(delays) });
+  const lister = Lister(panel, () => list, { tidied: (notices) => windows.tidied(notices) });
   const work = Working(panel, term.work);
   const runs = Runs(panel, { follow: () => void viewer.pollFollow(), reloadList: () => void lister.loadList() });
-  const viewer = Viewer(panel, { rejoin: (rec, view) => runs.rejoin(rec, view) });
+  const viewer = Viewer(panel, {
+    rejoin: (rec, view) => runs.rejoin(rec, view),
+    windowsNow: () => windows.windowsNow(),
+    dropFresh: (keep) => windows.dropFresh(keep),
+    freshWindow: (kept) => windows.freshWindow(kept),
+  });
+  const ops: WindowOps = {
+    forward: (text, win) => box.forward(text, win),
+    dialogOpen: () => box.dialogOpen(),
+    menuOpen: () => box.menuOpen(),
+    press: (keys) => box.press(keys),
+    typeIntoMenu: (text) => box.typeIntoMenu(text),
+    dropFresh: (keep) => windows.dropFresh(keep),
+    openWindow: (engine, isNew) => windows.openWindow(engine, isNew),
+  };
   const composer = Composer(panel, { pop: term.pop, ...term.keys }, {
     runs,
-    windows,
+    windows: ops,
     open: (rec) => void viewer.open(rec),
     fresh: (e) => viewer.fresh(e),
   });
@@ -88,8 +100,11 @@ export function Sessions(
       const rec = rows.find((r: SessionRecord) => key(r.engine, r.id) === k);
       if (rec) void viewer.open(rec);
     },
-    attachWindow: () => undefined,
-    closeWindow: () => undefined,
+    attachWindow: (id) => {
+      const w = s.windows.find((x) => x.id === id);
+      if (w) windows.attachWindow(w, false);
+    },
+    closeWindow: (id) => void windows.closeWindow(id),
   });
 
   /** A click on the engine toggle. */
@@ -163,5 +178,10 @@ export function Sessions(
     refresh: () => void lister.loadList(),
     engines: (): Record<string, EngineAvail> => ({ ...s.engines }),
     counts: () => counts(s.live, s.index),
+    /** Releases every timer and listener of the panel (the console keeps one for the page's life). */
+    dispose() {
+      for (const part of [viewer, runs, windows, box, composer, work]) part.dispose();
+      lister.reset();
+    },
   };
 }

@@ -2,7 +2,7 @@
 // line has something to show.
 import { currentWindow } from "./core/list";
 import { running } from "./core/state";
-import { NOTHING_SHOWN, statusLine, ticking, type Shown } from "./core/status";
+import { NOTHING_SHOWN, ticking, windowLine, type Shown } from "./core/status";
 import { workingParts, type WorkPart } from "./core/working";
 import type { Panel } from "./panel";
 
@@ -30,9 +30,8 @@ export function Working(p: Panel, line: HTMLElement): Working {
 
   function windowStatus(): string | null {
     const w = currentWindow(s.windows, s.session);
-    if (!w || w.state === "idle" || w.state === "exited") return null;
-    const found = statusLine(w.screen);
-    if (found === null) return null;
+    const found = windowLine(w);
+    if (w === null || found === null) return null;
     const t = ticking(shown, w.id, found, env.now(), s.engine);
     shown = t.shown;
     return t.text;

@@ -15,6 +15,8 @@ export interface PanelEnv {
   /** Relative time of a Unix time; empty unless the console handed its helper in. */
   ago(ts: number): string;
   toast(text: string, kind?: "ok" | "bad"): void;
+  /** The platform's modal confirmation; false when declined. */
+  confirm(text: string): boolean;
 }
 
 export function pageEnv(overrides: Partial<PanelEnv> = {}): PanelEnv {
@@ -42,6 +44,7 @@ export function pageEnv(overrides: Partial<PanelEnv> = {}): PanelEnv {
     narrow: () => window.matchMedia("(max-width: 900px)").matches,
     ago: () => "",
     toast: () => undefined,
+    confirm: (text) => window.confirm(text),
   };
   return { ...env, ...overrides };
 }

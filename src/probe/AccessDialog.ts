@@ -56,8 +56,8 @@ export function AccessDialog(opts: AccessDialogOptions, callbacks: AccessDialogC
     `<label class="pb-field pb-check" data-field="execute"><input type="checkbox" name="execute" checked><span>允许按我的任务执行命令</span></label>` +
     `<p class="pb-access-note">网段可复用同一个 SSH / Windows 登录身份。远控方式使用已登录窗口；遇到登录验证会提示你处理。更多接入安装设置见升级说明。</p>` +
     `<p class="pb-access-status" role="status"></p>` +
-    `<div class="dialog-actions"><button type="button" class="btn" data-act="close">关闭</button>` +
-    `<button type="button" class="btn primary" data-act="save">保存入口</button></div>` +
+    `<div class="dialog-actions"><button type="button" class="btn primary" data-act="save">保存入口</button>` +
+    `<button type="button" class="btn" data-act="close">关闭</button></div>` +
     `</form>`;
 
   const form = dialog.querySelector("form")!;

@@ -49,8 +49,10 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   const busy = byId("probe-busy");
   const input = byId<HTMLTextAreaElement>("probe-input");
   const send = byId<HTMLButtonElement>("probe-send");
+  // The top-bar button only ever opens the window (a second click polls again); the window's own toggle
+  // is handed a stand-in, and the real button's state is kept below.
   const chat = ChatWindow(
-    { button, win: pop, close: byId("probe-close"), log, form: byId<HTMLFormElement>("probe-form") },
+    { button: document.createElement("button"), win: pop, close: byId("probe-close"), log, form: byId<HTMLFormElement>("probe-form") },
     { nearEndPx: NEAR_END_PX },
     { opened, closed, submit: () => void submit() },
   );
@@ -95,6 +97,15 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     if (!ok) space.textContent = scope ? "请先加入这个网络，才能和探测器对话。" : "先选择一个网络。";
   }
 
+  /**
+   * Whether a result started at `asked` still belongs to the shown network. The console tells of a switch
+   * only when it redraws its list, so the context is read again first.
+   */
+  function current(asked: number): boolean {
+    sync();
+    return asked === revision;
+  }
+
   // --- polling
 
   function arm(): void {
@@ -119,15 +130,12 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     try {
       // One poll at a time (`loading`), each given up after the poll limit.
       const reply = await cv.api(path(), { timeoutMs: POLL_LIMIT_MS });
-      // The network may have changed while the reply was on its way: then it is another conversation's.
-      sync();
-      if (asked === revision) {
+      if (current(asked)) {
         view = readView(reply);
         draw(false);
       }
     } catch (err) {
-      sync();
-      if (asked === revision) space.textContent = `连接探测器失败：${message(err)}`;
+      if (current(asked)) space.textContent = `连接探测器失败：${message(err)}`;
     } finally {
       loading = false;
       // A reply that came for a network left behind: the current one is asked at once.
@@ -187,9 +195,11 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     if (cmd === "help") return note(HELP);
     if (cmd === "access") return access();
     if (cmd === "map") return map();
-    if (cmd === "new") local = [];
+    if (cmd === "new") {
+      local = [];
+      draw(true);
+    }
     await post(cmd === "resume" ? { op: "say", text: RESUME_TEXT } : { op: cmd });
-    if (cmd === "new") draw(true);
     await poll();
   }
 
@@ -198,7 +208,7 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   async function map(): Promise<void> {
     const asked = revision;
     const reply = await post({ op: "map" });
-    if (asked !== revision) return;
+    if (!current(asked)) return;
     note(printMap(readMap(reply), { esc: cv.esc, hhmm, now: env.now() / 1000 }), "map");
   }
 
@@ -206,19 +216,22 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     if (!owner()) return note(`✕ ${OWNER_ONLY_ACCESS}`, "fail");
     const asked = revision;
     const reply = await post({ op: "map" });
+    const stale = () => !current(asked);
     // A reply of an earlier network still opens the dialog; its save then fails with the switch message.
     const points = landingPoints(readMap(reply));
-    if (!points.length) return note(`✕ ${NO_LANDING}`, "fail");
+    if (!points.length) {
+      if (!stale()) note(`✕ ${NO_LANDING}`, "fail");
+      return;
+    }
     dialog?.close();
     dialog = AccessDialog(
       { esc: cv.esc, points },
       {
-        stale: () => {
-          sync();
-          return revision !== asked;
-        },
+        stale,
         save: (node, settings) => post({ op: "access", node, settings }),
         saved: () => {
+          // Saved for a network that is no longer shown: its log is gone, and so is the note.
+          if (stale()) return;
           note(SAVED);
           void poll();
         },
@@ -241,10 +254,13 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
 
   function shrink(): void {
     input.style.height = "";
-    input.style.height = `${Math.min(input.scrollHeight, INPUT_MAX_PX)}px`;
+    // An empty area keeps its one row; its height would otherwise follow the wrapped placeholder.
+    if (input.value) input.style.height = `${Math.min(input.scrollHeight, INPUT_MAX_PX)}px`;
   }
 
   async function submit(): Promise<void> {
+    // Sent to the network the console shows now, even when the switch has not been noticed yet.
+    sync();
     const text = input.value.trim();
     if (!text || input.disabled) return;
     const asked = revision;
@@ -255,11 +271,11 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
       if (slash) await command(text);
       else {
         await post({ op: "say", text });
-        if (asked === revision) await poll();
+        if (current(asked)) await poll();
       }
-      if (asked === revision) toEnd();
+      if (current(asked)) toEnd();
     } catch (err) {
-      if (asked !== revision) return;
+      if (!current(asked)) return;
       failNote(err);
       if (!slash) {
         input.value = text;
@@ -271,6 +287,7 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   // --- open and close
 
   function opened(): void {
+    button.setAttribute("aria-expanded", "true");
     sync();
     updateBusy();
     void poll();
@@ -282,15 +299,18 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
   }
 
   function closed(): void {
+    button.setAttribute("aria-expanded", "false");
     if (timer !== null) timers.clearTimeout(timer);
     timer = null;
     updateBusy();
   }
 
+  listeners.on(button, "click", () => chat.open());
   listeners.on(mapBtn, "click", () => {
+    sync();
     const asked = revision;
     command("/map").catch((err) => {
-      if (asked === revision) failNote(err);
+      if (current(asked)) failNote(err);
     });
   });
   listeners.on(input, "keydown", (e: KeyboardEvent) => {
@@ -306,8 +326,10 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     if (!target || !pop.contains(target)) return;
     const op = target.dataset.op ?? "";
     const asked = revision;
+    // A button drawn for the network before a switch not yet noticed does nothing.
+    if (!current(asked)) return;
     const failed = (err: unknown) => {
-      if (asked === revision) failNote(err);
+      if (current(asked)) failNote(err);
     };
     if (op === "stop") {
       target.disabled = true;
@@ -334,6 +356,7 @@ export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): Prob
     chat.dispose();
   }
 
+  button.setAttribute("aria-expanded", "false");
   sync();
   return { sync, open: chat.open, dispose };
 }

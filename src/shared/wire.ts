@@ -51,3 +51,12 @@ export type RunPage<E = { t: string; [field: string]: unknown }> = Omit<Infer<ty
 export type SendReply = Infer<typeof kinds.sendReply>;
 /** One engine in the reply of the `engines` command. */
 export type EngineAvailability = Infer<typeof sessions.engineAvailability>;
+
+/** A command-line window on a node's computer, as the `windows` and `sessions` replies list it. */
+export type WindowRecord = Infer<typeof sessions.windowRecord>;
+/** A window's state; a state not in the list is shown by its own name. */
+export type WindowState = Infer<typeof sessions.windowState>;
+/** A window the node closed by itself: "twin", "many", or anything else for long unused. */
+export type ClosedNotice = Infer<typeof sessions.closedNotice>;
+/** The reply of the `windows` command (and the window part of `sessions`). */
+export type WindowList = Infer<typeof kinds.windowsReply>;

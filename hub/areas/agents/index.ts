@@ -1,13 +1,18 @@
 // The agents area: turns of the simulated coding agents started through the relay (`send`, `stop`,
-// `diff`, `type`), and the run endpoint that pages their events to the console as a long poll, so the
-// hub sets the pace. Runs follow the clock while the world runs by itself; a paused world's runs move
-// by a tick's worth of time on every step, or by the test controls.
+// `diff`), the node-side windows they run in (`windows`, `open_window`, `close_window`, `keys`,
+// `type`, and the windows beside `sessions`, `history` and `follow`), and the run endpoint that pages
+// their events to the console as a long poll, so the hub sets the pace. Runs and windows follow the
+// clock while the world runs by itself; a paused world's move by a tick's worth of time on every
+// step, or by the test controls.
 import type { Area } from "../../context";
 import { body, num, str } from "../../http";
 import { memberOf } from "../../session";
 import { agentKinds } from "./kinds";
 import { createAgents } from "./state";
 import { agentTestRoutes } from "./test";
+import { extendSessionKinds, windowKinds } from "./window-kinds";
+import { windowTestRoutes } from "./window-test";
+import { NO_CHANCES } from "../../sim/windows/records";
 
 /** A run request waits this long for news before answering with none. */
 export const HOLD_MS = 2000;
@@ -23,14 +28,22 @@ export const agentsArea: Area = async (app, { hub }) => {
     worktree: (network, dir) => world.worktree(network, dir),
     dirs: world.dirs,
     running: () => world.running(),
+    // Tests decide when a permission question comes up or a window is unsure of its session.
+    chances: hub.config.test ? NO_CHANCES : undefined,
   });
   for (const [kind, handler] of Object.entries(agentKinds(agents, hub.guard))) kinds.define(kind, handler);
+  for (const [kind, handler] of Object.entries(windowKinds(agents))) kinds.define(kind, handler);
+  extendSessionKinds(kinds, agents.windows);
 
   hub.ticks.on(({ network }) => {
-    if (world.running()) agents.kick();
-    else agents.runs.advance(TICK_SEC, network);
+    if (!world.running()) return agents.step(TICK_SEC, network);
+    agents.catchUp();
+    agents.kick();
   });
-  hub.resets.on(() => agents.runs.clear());
+  hub.resets.on(() => {
+    agents.runs.clear();
+    agents.windows.clear();
+  });
 
   app.post<{ Params: { network: string } }>("/api/networks/:network/run", async (req) => {
     const { network } = memberOf(hub, req, req.params.network);
@@ -43,7 +56,10 @@ export const agentsArea: Area = async (app, { hub }) => {
     return agents.runs.page(network.id, id, after);
   });
 
-  if (hub.config.test) agentTestRoutes(app, hub, agents);
+  if (hub.config.test) {
+    agentTestRoutes(app, hub, agents);
+    windowTestRoutes(app, hub, agents);
+  }
 
   app.addHook("onClose", async () => agents.close());
 };

@@ -1,31 +1,21 @@
-// Node-command kinds of the agents: start a turn (`send`), interrupt it (`stop`), the working copy's
-// uncommitted changes (`diff`), and typing a command into a node-side window (`type`).
+// Node-command kinds of the agents: start a turn (`send`), in a node-side window or headless,
+// interrupt it (`stop`), and the working copy's uncommitted changes (`diff`).
 import { bool, fail, oneOf, str } from "../../http";
-import type { CommandContext, CommandHandler } from "../../kinds";
+import type { CommandHandler } from "../../kinds";
 import { nodeRecord } from "../../store";
-import { unknownCommand } from "../nodes/relay";
 import { engineTable, ENGINES } from "../nodes/sessions";
 import type { SendReply } from "../../../src/shared/wire";
 import type { Agents } from "./state";
 import type { Guard } from "../guard/engine";
+import { agentDir, cannotOpen, placeOf } from "./place";
 
 const NAME = { codex: "Codex", claude: "Claude Code", deepseek: "DeepSeek" } as const;
 /** Longest message a turn takes (the agents' own prompt limits are far beyond a typed message). */
 export const MAX_TEXT = 20000;
 
-/** The node's directory key, when its desktop client can run agents at all. */
-function agentDir(ctx: CommandContext): string {
-  if (ctx.sim.share) fail(409, "这是枢纽共享的只读文件夹，不能在这里运行 agent");
-  const node = nodeRecord(ctx.node);
-  // A client that does not report its 砚舟 programs knows none of these kinds.
-  if (node.role === "client" || !node.resources?.ambrel) unknownCommand();
-  if (typeof ctx.sim.dir !== "string" || !ctx.sim.dir) fail(409, "这个节点没有可以工作的目录");
-  return ctx.sim.dir as string;
-}
-
 /** `guard` refuses a message while the network's AI use is paused or at its limit, and counts the ones that start. */
-export function agentKinds(agents: Agents, guard: Pick<Guard, "allow" | "count">): Record<"send" | "stop" | "diff" | "type", CommandHandler> {
-  const { files } = agents;
+export function agentKinds(agents: Agents, guard: Pick<Guard, "allow" | "count">): Record<"send" | "stop" | "diff", CommandHandler> {
+  const { files, windows } = agents;
   return {
     send(ctx, p) {
       const dir = agentDir(ctx);
@@ -43,30 +33,21 @@ export function agentKinds(agents: Agents, guard: Pick<Guard, "allow" | "count">
       const append = bool(p, "append", { optional: true }) ?? false;
       if (session && !files(ctx.network.id).events(dir, engine, session)) fail(404, "session not found");
       guard.allow(ctx.network.id, "send");
-      const started = agents.runs.start({
-        network: ctx.network.id,
-        node: ctx.node.name,
-        dir,
-        engine,
-        session,
-        text,
-        model,
-        window,
-        mode,
-        append,
-        // A headless turn is the service's own call of the agent; a window's is the agent's own terminal.
-        source: mode === "headless" ? "corvane" : "cli",
+      const started = agents.moved(() => {
+        // A session's open window takes the message whatever the mode; headed, one is opened for it.
+        const into = windows.deliver(placeOf(ctx, engine), { engine, session, text, model, window, mode, append }, !cannotOpen(ctx, engine));
+        if (into) windows.test.log(ctx.network.id, { kind: "send", node: ctx.node.name, window: into.window, payload: p });
+        // A headless turn is the service's own call of the agent.
+        return into ?? agents.runs.start({ network: ctx.network.id, node: ctx.node.name, dir, engine, session, text, model, window: "", mode: "headless", append, source: "corvane" });
       });
       guard.count(ctx.network.id, "send");
-      agents.kick();
       const reply: SendReply = { run_id: started.id, append: started.append };
       return reply;
     },
 
     stop(ctx, p) {
       agentDir(ctx);
-      agents.runs.stop(ctx.network.id, ctx.node.name, str(p, "run_id", { max: 100 }));
-      agents.kick();
+      agents.moved(() => agents.runs.stop(ctx.network.id, ctx.node.name, str(p, "run_id", { max: 100 })));
       return { ok: true };
     },
 
@@ -74,14 +55,6 @@ export function agentKinds(agents: Agents, guard: Pick<Guard, "allow" | "count">
       const wt = agents.worktree(ctx.network.id, agentDir(ctx));
       if (!wt || !wt.place.git) fail(409, "这个目录不是 git 仓库（fatal: not a git repository）");
       return { text: wt!.diff() };
-    },
-
-    type(ctx, p) {
-      agentDir(ctx);
-      const window = str(p, "window", { max: 200 });
-      str(p, "text", { max: 4000 });
-      // No node-side window is open in the simulated world, so none can be typed into.
-      fail(404, `没有这个本机窗口：${window}`);
     },
   };
 }

@@ -30,8 +30,19 @@ export function agentTestRoutes(app: FastifyInstance, hub: Hub, agents: Agents):
     const toEnd = bool(b, "end", { optional: true }) ?? false;
     if ([seconds !== undefined, events !== undefined, toEnd].filter(Boolean).length > 1) fail(400, "give one of seconds, events, end");
     if (run) agents.runs.list(network).some((r) => r.id === run) || fail(404, "unknown run");
-    if (seconds !== undefined) agents.runs.advance(seconds, network, run);
-    else agents.runs.play(network, run, toEnd ? "all" : (events ?? 1));
+    if (!toEnd) {
+      agents.moved(() => (seconds !== undefined ? agents.runs.advance(seconds, network, run) : agents.runs.play(network, run, events ?? 1)));
+      return listed(network);
+    }
+    // To the end: play on while windows type in what waited in them, letting windows still opening open.
+    const progress = () => JSON.stringify(agents.runs.list(network).map((r) => [r.status, r.events, r.held]));
+    for (let round = 0; round < 50; round++) {
+      const before = progress();
+      agents.moved(() => agents.runs.play(network, run, "all"));
+      if (progress() !== before) continue;
+      if (!agents.runs.list(network).some((r) => (!run || r.id === run) && r.status === "running" && r.held)) break;
+      agents.moved(() => agents.windows.advance(2, network));
+    }
     return listed(network);
   });
 

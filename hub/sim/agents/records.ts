@@ -28,6 +28,15 @@ export interface StartInput {
   append: boolean;
   /** Where a new session file says it came from. */
   source: string;
+  /** The sender did not know the session (a window already held one): the turn names it first. */
+  announce?: boolean;
+  /** Waits, begun or not, until released (a message queued in a node-side window). */
+  hold?: boolean;
+  /**
+   * Stops for a permission question before the first event of these kinds (a command, an edit) until
+   * it is answered; `insert`: a turn without one first takes a look at the directory, to ask about.
+   */
+  ask?: { events: string[]; insert: boolean };
 }
 
 /** A run as the test controls list it. */
@@ -41,6 +50,28 @@ export interface RunInfo {
   mode: Mode;
   events: number;
   started: number;
+  /** The node-side window it went into; empty for a headless turn. */
+  window: string;
+  /** Waiting in its window's queue. */
+  held: boolean;
+  /** Waiting at a permission question. */
+  asking: boolean;
+}
+
+/** Where a run stands, as a node-side window shows it. */
+export interface RunPeek {
+  status: RunStatus;
+  held: boolean;
+  /** The command or edit a permission question asks about. */
+  asking: SimEvent | null;
+  /** The session it goes into; null until a new one is made. */
+  target: string | null;
+  /** Seconds of its own time since it began. */
+  elapsed: number;
+  /** The last event it played. */
+  last: SimEvent | null;
+  /** Calls started and not yet answered. */
+  open: SimEvent[];
 }
 
 /** Test faults of one run: events it drops, a stream that says nothing, a stream that fails. */

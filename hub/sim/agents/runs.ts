@@ -6,8 +6,8 @@ import { fail } from "../../http";
 import type { Random } from "../random";
 import type { SimEvent, Transcripts } from "../transcripts";
 import { placeOf } from "./places/index";
-import { LIMITS, type Limits, type RunFault, type RunInfo, type RunMeta, type RunPage, type RunStatus, type StartInput } from "./records";
-import { closing } from "./stop";
+import { LIMITS, type Limits, type RunFault, type RunInfo, type RunMeta, type RunPage, type RunPeek, type RunStatus, type StartInput } from "./records";
+import { closing, declined } from "./stop";
 import { planTurn, type Planned } from "./turns";
 import type { Worktree } from "./worktree";
 
@@ -39,6 +39,12 @@ export interface Runs {
   fault(network: string, id: string | null, f: RunFault): void;
   /** The next send to `from` on that node goes to `to`, as if the window had moved there. */
   redirect(network: string, node: string, from: string, to: string, window: string): void;
+  /** Lets a held run begin. */
+  release(network: string, id: string): void;
+  /** Answers the permission question a run waits at: it goes on, or ends not ok. */
+  answer(network: string, id: string, allow: boolean): void;
+  /** Where a run stands; null for a run the hub no longer knows. */
+  peek(network: string, id: string): RunPeek | null;
   /** Whether any run still goes on. */
   busy(): boolean;
   /** Called with a run's id whenever it has something new (events or its end). */
@@ -70,6 +76,23 @@ interface Run {
   open: Map<string, SimEvent>;
   stopping: boolean;
   fault: RunFault;
+  held: boolean;
+  /** The command or edit a permission question waits at; once asked, never again in this turn. */
+  asking: SimEvent | null;
+  asked: boolean;
+}
+
+/** A turn with no command of its own gets one (a look at the directory) before its answer, to ask about. */
+function withCommand(plan: (Planned & { file?: boolean })[], cmd: string, output: string, runId: string): (Planned & { file?: boolean })[] {
+  const at = plan.findIndex((p) => p.ev.t === "assistant" || p.ev.t === "done");
+  const i = at < 0 ? plan.length : at;
+  const t = i > 0 ? plan[i - 1]!.at : 0;
+  const id = `call_${runId.slice(-6)}`;
+  const extra = [
+    { at: t + 0.05, ev: { t: "exec_start", id, cmd } },
+    { at: t + 0.1, ev: { t: "exec", id, cmd, output, exit: 0 } },
+  ];
+  return [...plan.slice(0, i), ...extra, ...plan.slice(i)];
 }
 
 export function createRuns(o: RunsOptions): Runs {
@@ -85,8 +108,9 @@ export function createRuns(o: RunsOptions): Runs {
   };
   const active = () => order.filter((r) => r.status === "running");
   const total = (r: Run) => r.base + r.log.length;
+  /** The turn a new message of the session waits for; runs held in a window's queue wait there instead. */
   const sessionRun = (network: string, node: string, session: string) =>
-    order.filter((r) => r.status === "running" && r.input.network === network && r.input.node === node && r.target === session).pop() ?? null;
+    order.filter((r) => r.status === "running" && !r.held && r.input.network === network && r.input.node === node && r.target === session).pop() ?? null;
 
   function forget(r: Run): void {
     runs.delete(r.id);
@@ -179,11 +203,13 @@ export function createRuns(o: RunsOptions): Runs {
           { at: shift + 0.5, ev: { t: "end", seconds: 0.5, ok: false } },
         ];
     r.plan = [...lead, ...events];
+    const ask = r.input.ask;
+    if (ask?.insert && !r.plan.some((p) => ask.events.includes(p.ev.t))) r.plan = withCommand(r.plan, place?.shell === "pwsh" ? "Get-ChildItem -Name" : "ls", o.top(dir).join("\n"), r.id);
   }
 
   /** Plays every planned event due by the run's time; a run whose session is busy waits its turn. */
   function step(r: Run, sec: number, count?: number): void {
-    if (r.status !== "running") return;
+    if (r.status !== "running" || r.held || r.asking) return;
     if (r.after && r.after.status === "running") return;
     if (!r.begun) begin(r);
     if (count === undefined) r.elapsed += sec;
@@ -192,6 +218,13 @@ export function createRuns(o: RunsOptions): Runs {
       const p = r.plan[r.next]!;
       if (count === undefined ? p.at > r.elapsed : played >= count) break;
       if (count !== undefined) r.elapsed = Math.max(r.elapsed, p.at);
+      if (r.input.ask && !r.asked && !r.stopping && r.input.ask.events.includes(p.ev.t)) {
+        // The agent asks before it runs the command or makes the edit; the turn waits for the answer.
+        r.asked = true;
+        r.asking = p.ev;
+        changed(r);
+        return;
+      }
       r.next++;
       played++;
       emit(r, p);
@@ -202,6 +235,7 @@ export function createRuns(o: RunsOptions): Runs {
   /** Interrupts a turn: what is open is closed as the agent closes it, then the turn ends not ok. */
   function interrupt(r: Run): void {
     r.stopping = true;
+    r.asking = null;
     const rest = r.plan.slice(r.next);
     r.plan = [...r.plan.slice(0, r.next), ...closing(r.input.engine, [...r.open.values()], rest, r.elapsed)];
   }
@@ -222,7 +256,7 @@ export function createRuns(o: RunsOptions): Runs {
         input,
         target,
         window: moved ? moved.window || input.window || `win-${moved.to.slice(0, 8)}` : input.window,
-        redirected: !!moved,
+        redirected: !!moved || (input.announce === true && target !== null),
         status: "running",
         started: o.now(),
         ended: null,
@@ -236,6 +270,9 @@ export function createRuns(o: RunsOptions): Runs {
         open: new Map(),
         stopping: false,
         fault: { ...fault },
+        held: input.hold === true,
+        asking: null,
+        asked: false,
       };
       runs.set(r.id, r);
       order.push(r);
@@ -308,6 +345,9 @@ export function createRuns(o: RunsOptions): Runs {
           mode: r.input.mode,
           events: total(r),
           started: r.started,
+          window: r.window,
+          held: r.held,
+          asking: r.asking !== null,
         })),
 
     fault(network, id, f) {
@@ -328,7 +368,33 @@ export function createRuns(o: RunsOptions): Runs {
       redirects.set(`${network}\n${node}\n${from}`, { to, window });
     },
 
-    busy: () => order.some((r) => r.status === "running"),
+    release(network, id) {
+      const r = get(network, id);
+      if (!r.held) return;
+      r.held = false;
+      changed(r);
+    },
+
+    answer(network, id, allow) {
+      const r = get(network, id);
+      const asked = r.asking;
+      if (!asked || r.status !== "running") return;
+      r.asking = null;
+      if (!allow) {
+        r.stopping = true;
+        r.plan = [...r.plan.slice(0, r.next), ...declined(r.input.engine, asked, [...r.open.values()], r.plan.slice(r.next), r.elapsed)];
+      }
+      changed(r);
+    },
+
+    peek(network, id) {
+      const r = runs.get(id);
+      if (!r || r.input.network !== network) return null;
+      const last = [...r.log].reverse().find((e): e is SimEvent => e !== null) ?? null;
+      return { status: r.status, held: r.held, asking: r.asking, target: r.target, elapsed: r.elapsed, last, open: [...r.open.values()] };
+    },
+
+    busy: () => order.some((r) => r.status === "running" && !r.held && !r.asking),
 
     onChange(hook) {
       hooks.add(hook);

@@ -1,5 +1,5 @@
-// How an interrupted turn ends: the command or tool call it was in is closed as the agent closes it,
-// the usage so far is reported, and the turn ends not ok.
+// How an interrupted or refused turn ends: the command or tool call it was in is closed as the agent
+// closes it, the usage so far is reported, and the turn ends not ok.
 import type { Engine, SimEvent } from "../transcripts";
 import type { Planned } from "./turns";
 
@@ -13,13 +13,31 @@ const CX_INTERRUPT = "Conversation interrupted - tell the model what to do diffe
  * what it had still planned (its usage is counted for the share of the turn that ran).
  */
 export function closing(engine: Engine, open: SimEvent[], rest: Planned[], elapsed: number): Planned[] {
-  const at = elapsed + STOP_SEC;
-  const close: SimEvent[] = [];
-  for (const ev of open) {
-    if (ev.t === "exec_start") close.push({ t: "exec", id: ev.id, cmd: ev.cmd, output: "", exit: 130 });
-    else close.push({ t: "tool_result", id: ev.id, output: "Interrupted by user", error: true });
-  }
+  const close = closeOpen(open);
   if (engine !== "claude") close.push({ t: "error", text: CX_INTERRUPT });
+  return ending(close, rest, elapsed, elapsed + STOP_SEC);
+}
+
+/** What a permission question asked about, in a line. */
+export const askedAbout = (ev: SimEvent): string => (ev.t === "edit" ? `edit ${(ev.paths ?? []).join(", ")}` : `run ${ev.cmd ?? ""}`);
+
+/**
+ * The events that end a turn whose permission question was answered no at `elapsed`: the refused
+ * command or edit never happens, the agent says so and waits for other instructions.
+ */
+export function declined(engine: Engine, asked: SimEvent, open: SimEvent[], rest: Planned[], elapsed: number): Planned[] {
+  const close = closeOpen(open);
+  const what = askedAbout(asked);
+  close.push({ t: "error", text: engine === "claude" ? `User declined to ${what}` : `Declined to ${what} - tell the model what to do differently.` });
+  return ending(close, rest, elapsed, elapsed + 0.2);
+}
+
+/** Calls without an answer yet, closed as the agent closes them when it is interrupted. */
+const closeOpen = (open: SimEvent[]): SimEvent[] =>
+  open.map((ev) => (ev.t === "exec_start" ? { t: "exec", id: ev.id, cmd: ev.cmd, output: "", exit: 130 } : { t: "tool_result", id: ev.id, output: "Interrupted by user", error: true }));
+
+/** After `close`, at run time `at`: the usage for the share of the turn that ran by `elapsed`, and the end, not ok. */
+function ending(close: SimEvent[], rest: Planned[], elapsed: number, at: number): Planned[] {
   const done = rest.find((p) => p.ev.t === "done")?.ev;
   const planned = rest.length ? rest[rest.length - 1]!.at : at;
   const share = Math.min(1, elapsed / Math.max(planned, 0.1));

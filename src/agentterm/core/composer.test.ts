@@ -50,9 +50,9 @@ describe("completions", () => {
     expect(popupView(input, "codex", pick).kind).toBe(kind);
   });
 
-  it("leaves out commands the console cannot carry out", () => {
-    const view = popupView("/w", "codex", null, (c) => c.cmd !== "/window");
-    expect(view.kind).toBe("none");
+  it("completes /window", () => {
+    const view = popupView("/w", "codex", null);
+    expect(view.kind === "commands" && view.items.map((c) => c.cmd)).toEqual(["/window"]);
   });
 });
 

@@ -37,8 +37,8 @@ export const cycle = (i: number, n: number, step: number): number => (n <= 0 ? 0
 export type PopupView = { kind: "commands"; items: Command[] } | { kind: "menu" } | { kind: "none" };
 
 /** Completions while a single "/word" is typed; else the open menu while the input is empty; else nothing. */
-export function popupView(input: string, engine: Engine, picker: Picker | null, offered?: (c: Command) => boolean): PopupView {
-  const items = completions(input, engine).filter((c) => !offered || offered(c));
+export function popupView(input: string, engine: Engine, picker: Picker | null): PopupView {
+  const items = completions(input, engine);
   if (items.length > 0) return { kind: "commands", items };
   if (picker && input === "") return { kind: "menu" };
   return { kind: "none" };

@@ -40,11 +40,12 @@ describe("kept runs", () => {
 
 describe("following a run's stream", () => {
   it.each([
-    ["unknown run ends it as lost at once", run(), "unknown run r1", NOW, NOW, { lost: true }],
-    ["failing 29 s: tried again in 2 s", run(), "请求失败 502", NOW, NOW + 29_000, { lost: false, watchNow: false, waitMs: 2000 }],
-    ["failing 31 s: watched, then every 5 s", run(), "请求失败 502", NOW, NOW + 31_000, { lost: false, watchNow: true, waitMs: 5000 }],
-    ["a watched run keeps its 5 s", run({ watch: true }), "请求失败 502", NOW, NOW + 1000, { lost: false, watchNow: false, waitMs: 5000 }],
-    ["still failing 4 h after it started: lost", run({ started: NOW - 4 * 3600_000 - 1 }), "timeout", NOW, NOW, { lost: true }],
+    ["unknown run ends it as lost at once", run(), "unknown run r1", NOW, NOW, { watchNow: false, lost: true, waitMs: 0 }],
+    ["failing 29 s: tried again in 2 s", run(), "请求失败 502", NOW, NOW + 29_000, { watchNow: false, lost: false, waitMs: 2000 }],
+    ["failing 31 s: watched, then every 5 s", run(), "请求失败 502", NOW, NOW + 31_000, { watchNow: true, lost: false, waitMs: 5000 }],
+    ["a watched run keeps its 5 s", run({ watch: true }), "请求失败 502", NOW, NOW + 1000, { watchNow: false, lost: false, waitMs: 5000 }],
+    ["still failing 4 h after it started: lost", run({ started: NOW - 4 * 3600_000 - 1 }), "timeout", NOW, NOW, { watchNow: false, lost: true, waitMs: 2000 }],
+    ["failing 31 s and 4 h after it started: watched first, then lost", run({ started: NOW - 4 * 3600_000 }), "timeout", NOW, NOW + 31_000, { watchNow: true, lost: true, waitMs: 5000 }],
   ])("%s", (_name, r, err, since, now, want) => {
     expect(afterFailure(r, err, since, now)).toEqual(want);
   });
@@ -80,7 +81,7 @@ describe("following a run's stream", () => {
       meta: { window: "w" },
       skipped: 2,
     });
-    // A reply without a status ends the run rather than asking again forever.
+    // A reply that does not say: the run goes on, and the page counts as failed.
     expect(runPage({}).status).toBe("");
   });
 

@@ -107,6 +107,7 @@ export function runPage(raw: any): RunPage {
   return {
     events,
     next: typeof raw?.next === "number" && Number.isFinite(raw.next) ? raw.next : null,
+    // Empty when the reply does not say: the run goes on, and the page counts as a failed request.
     status: typeof raw?.status === "string" ? raw.status : "",
     meta,
     skipped: typeof raw?.skipped === "number" && raw.skipped > 0 ? Math.floor(raw.skipped) : 0,
@@ -136,14 +137,19 @@ export function verbOf(ev: TranscriptEvent): string | null {
   return null;
 }
 
-export type FailStep = { lost: true } | { lost: false; watchNow: boolean; waitMs: number };
+export interface FailStep {
+  /** The stream is given up for the file (first, even when the run is lost too). */
+  watchNow: boolean;
+  lost: boolean;
+  waitMs: number;
+}
 
 /** After a failed page request; `failingSince` is when the current row of failures began. */
 export function afterFailure(run: RunRecord, error: string, failingSince: number, nowMs: number): FailStep {
-  if (error.includes("unknown run")) return { lost: true };
+  if (error.includes("unknown run")) return { watchNow: false, lost: true, waitMs: 0 };
   const watchNow = !run.watch && nowMs - failingSince > FAIL_WATCH_MS;
-  if (nowMs - run.started > LOST_MS) return { lost: true };
-  return { lost: false, watchNow, waitMs: run.watch || watchNow ? WATCHED_RETRY_MS : RETRY_MS };
+  const lost = nowMs - run.started > LOST_MS;
+  return { watchNow, lost, waitMs: run.watch || watchNow ? WATCHED_RETRY_MS : RETRY_MS };
 }
 
 /** A page without events: has the stream been silent long enough to read the file instead? */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NOTHING_SHOWN, RETRY, SPINNER, clock, statusLine, ticking, type Shown } from "./status";
+import { NOTHING_SHOWN, RETRY, SPINNER, clock, statusLine, ticking, windowLine, type Shown } from "./status";
 import { workingParts } from "./working";
 
 const CLAUDE_SCREEN = [
@@ -55,6 +55,16 @@ describe("the status line on a window's screen", () => {
     ["no screen", undefined, null],
   ] as [string, string[] | undefined, string | null][])("%s", (_name, screen, want) => {
     expect(statusLine(screen)).toBe(want);
+  });
+
+  it.each([
+    ["a busy window", "busy", "✻ Thinking… (4s · esc to interrupt)"],
+    ["a window at a menu still shows its line", "dialog", "✻ Thinking… (4s · esc to interrupt)"],
+    ["an idle window shows none", "idle", null],
+    ["a window that exited shows none", "exited", null],
+  ])("%s", (_name, state, want) => {
+    expect(windowLine({ state, screen: ["> go", "✻ Thinking… (4s · esc to interrupt)"] })).toBe(want);
+    expect(windowLine(null)).toBe(null);
   });
 
   it.each([

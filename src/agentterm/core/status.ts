@@ -32,6 +32,12 @@ export function statusLine(screen: readonly string[] | undefined): string | null
   return found === undefined ? null : found.trim();
 }
 
+/** The status line of a window's screen; none without a window or while it is idle or has exited. */
+export function windowLine(w: { state: string; screen?: readonly string[] } | null): string | null {
+  if (!w || w.state === "idle" || w.state === "exited") return null;
+  return statusLine(w.screen);
+}
+
 /** What the working line showed last: the line's key, the line, when (ms), the seconds shown and the seconds the screen said. */
 export interface Shown {
   key: string;

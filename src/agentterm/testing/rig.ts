@@ -75,7 +75,18 @@ export function clockEnv(start: number) {
   const setHidden = (h: boolean) => {
     hidden = h;
   };
-  return { env, store, toasts, advance, jump, setHidden, now: () => now, intervals: () => [...timers.values()].filter((t) => t.every !== null).map((t) => t.every) };
+  return {
+    env,
+    store,
+    toasts,
+    advance,
+    jump,
+    setHidden,
+    now: () => now,
+    intervals: () => [...timers.values()].filter((t) => t.every !== null).map((t) => t.every),
+    /** Timers set and not yet fired or cleared. */
+    timers: () => timers.size,
+  };
 }
 
 type Handler = (payload: Record<string, any>) => unknown;

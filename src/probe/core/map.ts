@@ -119,7 +119,8 @@ function rowsOf(map: ProbeMap, env: MapEnv): string[] {
   const rows: string[] = [];
 
   for (const e of map.frontier ?? []) {
-    const parts = [e.transport, e.host, e.state].filter((t) => t !== "").map((t) => ` · ${esc(t)}`);
+    // Each field keeps its separator, an empty one too, so the fields stay in their places.
+    const parts = [e.transport, e.host, e.state].map((t) => ` · ${esc(t)}`);
     rows.push(`<b>${esc(e.x)} ${esc(e.label)}</b>${parts.join("")}${e.available ? "" : " · 暂不可用"}`);
     const last = e.observations[e.observations.length - 1];
     if (last !== undefined && last !== "") rows.push(`  ${mono(cut(last, OBSERVATION_MAX))}`);
