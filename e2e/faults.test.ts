@@ -131,21 +131,30 @@ test.describe("polls under faults", () => {
   });
 
   test("the release records keep the last ones shown, silently, and are read again", async ({ page, signIn, hub }) => {
-    const { network } = await open(page, signIn);
+    const user = await signIn();
+    const network = user.networks[0]!;
+    // A push that just ended: the records are read on every graph poll while it is younger than 300 s.
+    await hub.post("/__test/releases", { network, hold: true, upgrades: [{ node: "ws-web-app", status: "done", target: "0.10.9" }] });
+    const traffic = await watchTraffic(page);
+    await page.clock.install();
+    await page.goto("/console");
+    await expect(page.locator("#net-meta")).toContainText("在线");
     const box = info(page).locator("#ov-client");
     await expect(box).toBeVisible();
     const shown = await box.innerHTML();
+    const reads = async () => (await traffic.asked()).filter((a) => a === `GET /api/networks/${network}/upgrade`).length;
     for (const f of FAULTS) {
       await inject(hub, `/api/networks/${network}/upgrade`, f, { times: 0, method: "GET" });
-      // Twelve polls: the records are due once among them.
-      await page.clock.runFor(60_000);
+      const before = await reads();
+      await page.clock.runFor(5_000);
       if (f.slow) await page.clock.runFor(POLL_LIMIT_MS);
+      await expect.poll(reads, f.name).toBeGreaterThan(before);
       expect(await box.innerHTML(), f.name).toBe(shown);
       await expect(page.locator(".cv-toast")).toHaveCount(0);
       await hub.post("/__test/faults/clear", { path: network });
     }
     await hub.post("/__test/releases", { network, latest: "9.9.9" });
-    await page.clock.runFor(60_000);
+    await page.clock.runFor(5_000);
     await expect(box).toContainText("9.9.9");
   });
 

@@ -3,8 +3,8 @@ import type { Relay } from "../shared/modules";
 import { POLL_LIMIT_MS } from "../shared/timing";
 import type { CVLike } from "./env";
 
-/** Commands that the panels send as polls (following a session file): they give up after the poll limit. */
-const POLLED = new Set(["follow"]);
+/** Commands that the panels send as polls (following a session file, its windows): they give up after the poll limit. */
+const POLLED = new Set(["follow", "windows"]);
 
 export function nodeApi(cv: Pick<CVLike, "api">, current: { network(): string | null; selected(): string | null }): Relay {
   const base = () => `/api/networks/${current.network()}`;

@@ -19,7 +19,8 @@ function stamp(sec: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())} UTC`;
 }
 
-export function installerText(network: string, title: string, install: string, created: number): string {
+/** `reuseMin`: minutes within which another download of the same network hands out this install again. */
+export function installerText(network: string, title: string, install: string, created: number, reuseMin: number): string {
   return [
     "澄衡 corvane · Windows 安装包（开发环境）",
     "",
@@ -31,7 +32,7 @@ export function installerText(network: string, title: string, install: string, c
     "在 Windows 电脑上运行它，安装澄衡桌面客户端，之后在任意文件夹上点右键「澄衡 · 接入网络」，",
     "这个文件夹就会作为节点加入上面的网络，出现在控制台的星图里。",
     "",
-    "每次下载都会登记一个安装，列在控制台「☰ 目录」→「已下载的安装」里；",
+    `每次下载都会登记一个安装（${reuseMin} 分钟内再次下载同一个网络的，沿用这一个），列在控制台「☰ 目录」→「已下载的安装」里；`,
     "不再使用的安装可以在那里吊销，吊销后用它接入的电脑需要重新下载安装。",
     "",
   ].join("\r\n");
@@ -69,6 +70,6 @@ export function installerRoute(app: FastifyInstance, hub: Hub, rows: AccountRows
       .type("text/plain; charset=utf-8")
       .header("Content-Disposition", `attachment; filename="${name}"; filename*=UTF-8''${encodeURIComponent(name)}`)
       .header("Cache-Control", "no-store")
-      .send("\ufeff" + installerText(network.id, network.title, install, created));
+      .send("\ufeff" + installerText(network.id, network.title, install, created, Math.round(caps.installReuseSec / 60)));
   });
 }
