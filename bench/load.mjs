@@ -150,7 +150,9 @@ try {
     );
   }
   const failed = Object.entries(failures);
-  console.log(failed.length ? `failures: ${failed.map(([k, n]) => `${k} × ${n}`).join(", ")}` : "failures: none");
+  // A 429 on "hub post" is the hub's cap on a network's unanswered messages doing its work.
+  console.log(failed.length ? `replies other than 2xx: ${failed.map(([k, n]) => `${k} × ${n}`).join(", ")}` : "replies other than 2xx: none");
+  console.log("(a run page is a long poll: the hub holds it up to 2 s while the run has nothing new)");
   console.log(`hub memory: rss ${mb(before.rss)} → ${mb(after.rss)}, heap used ${mb(before.heap_used)} → ${mb(after.heap_used)}`);
 } finally {
   child.kill("SIGTERM");
