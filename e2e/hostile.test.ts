@@ -47,7 +47,8 @@ function spills(page: Page): Promise<string[]> {
     };
     for (const sel of panels) {
       const panel = document.querySelector(sel);
-      if (!panel || !(panel as HTMLElement).offsetParent) continue;
+      // Shown at all (fixed windows and drawers have no offset parent, so that cannot tell).
+      if (!panel || !panel.checkVisibility()) continue;
       const box = panel.getBoundingClientRect();
       if (box.width === 0) continue;
       if (box.right > innerWidth + 1 || box.left < -1) out.push(`${sel} leaves the window: ${box.left}..${box.right}`);
@@ -61,6 +62,11 @@ function spills(page: Page): Promise<string[]> {
         const field = ["INPUT", "TEXTAREA", "SELECT"].includes(el.tagName);
         if (!field && el.scrollWidth > el.clientWidth + 1 && css.overflowX !== "visible" && css.textOverflow !== "ellipsis" && !sideways(el)) {
           out.push(`${sel}: ${el.tagName.toLowerCase()}.${el.className} is ${el.scrollWidth} wide in ${el.clientWidth}, by ${widest(el)}`);
+        }
+        // A box (a card, a bubble) whose own content runs out past its edge, though the panel may hold it.
+        const boxed = css.display !== "inline" && el.clientWidth > 0 && (css.borderRightStyle !== "none" || css.backgroundColor !== "rgba(0, 0, 0, 0)");
+        if (boxed && !field && css.overflowX === "visible" && el.scrollWidth > el.clientWidth + 1 && !sideways(el)) {
+          out.push(`${sel}: ${el.tagName.toLowerCase()}.${el.className}'s content runs ${el.scrollWidth - el.clientWidth} px past it, by ${widest(el)}`);
         }
       }
       const walker = document.createTreeWalker(panel, NodeFilter.SHOW_TEXT);
