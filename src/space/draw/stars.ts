@@ -51,7 +51,7 @@ export function movingUnder(ctx: CanvasRenderingContext2D, sc: Scene, sprites: S
   }
 }
 
-/** Bodies, memory arcs, legacy and conflict rings, orbits and the selection marks, in layout pixels. */
+/** Bodies, memory arcs, legacy and conflict rings and orbits, in layout pixels. */
 export function steadyStars(ctx: CanvasRenderingContext2D, stars: StarShot[]): void {
   ctx.globalAlpha = 0.95;
   for (const tone of TONES) {
@@ -106,6 +106,10 @@ export function steadyStars(ctx: CanvasRenderingContext2D, stars: StarShot[]): v
     ctx.arc(st.x, st.y, st.r + 9, 0, FULL);
     ctx.stroke();
   }
+}
+
+/** The dashed squares of the selected and the hovered device. */
+export function starMarks(ctx: CanvasRenderingContext2D, stars: StarShot[]): void {
   for (const st of stars) {
     if (!st.mark) continue;
     const h = st.r + 14;
