@@ -99,16 +99,15 @@ describe("frame order", () => {
       at("gate", (c) => c.op === "fillStyle=" && c.a[0] === "rgb(13,16,20)"),
       at("hub glyph", (c) => c.op === "fillText" && c.a[0] === "枢"),
       blit(layers.glows),
-      blit(layers.stars),
       at("satellite", near(sat, 1.9)),
-      blit(layers.top),
+      blit(layers.stars),
       at("fog label", (c) => c.op === "fillText" && c.a[0] === fogLabel.item.lines[0]),
     ];
     expect(order).toEqual([...order].sort((a, b) => a - b));
 
-    // The device's name is painted on the layer above the satellites, not on the one below them.
+    // The device's name is painted on the layer above the satellites, not on one below them.
     const names = (layer: HTMLCanvasElement) => log.filter((c) => c.on === layer && c.op === "fillText").map((c) => c.a[0]);
-    expect(names(layers.top)).toContain("HOST-A");
-    expect(names(layers.stars)).toEqual([]);
+    expect(names(layers.stars)).toContain("HOST-A");
+    expect([...names(layers.under), ...names(layers.links), ...names(layers.glows)]).toEqual([]);
   });
 });

@@ -95,10 +95,11 @@ export function drawFrame(ctx: CanvasRenderingContext2D, sc: Scene, C: Caches, l
   drawHub(ctx, sc, C.sprites, dpr);
   blit(layers.glows);
   movingUnder(ctx, sc, C.sprites, dpr);
-  blit(layers.stars);
+  // Satellites never touch their own star's body, arc or ring; lying under the bodies layer keeps every
+  // label above them at the cost of no further copy.
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   satellites(ctx, sc);
-  blit(layers.top);
+  blit(layers.stars);
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   paintLabels(
     ctx,

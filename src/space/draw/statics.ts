@@ -7,19 +7,17 @@ import { paintLabels } from "./labels";
 import { FULL, strokeStyle, worldTransform } from "./paint";
 import type { WorldPaths } from "./paths";
 import { gradient, type Sprites } from "./sprites";
-import { starMarks, steadyGlows, steadyStars } from "./stars";
+import { orbits, starMarks, steadyGlows, steadyStars } from "./stars";
 
 export interface Layers {
   /** Guide rings and the nebulae's glows: under the drifting puffs. */
   under: HTMLCanvasElement;
   /** Quiet outlet links and device links: under the fog, the gates and the hub. */
   links: HTMLCanvasElement;
-  /** Glows of online stars: over the hub, under the pulsing glows and the rays. */
+  /** Glows of online stars and the satellites' orbits: over the hub, under the pulsing glows and the rays. */
   glows: HTMLCanvasElement;
-  /** Bodies, memory arcs, rings and orbits: under the satellites. */
+  /** Bodies, memory arcs, rings, selection marks and every label but the drifting fog's: over the satellites. */
   stars: HTMLCanvasElement;
-  /** Selection marks and every label but the drifting fog's: over the satellites. */
-  top: HTMLCanvasElement;
 }
 
 const isFog = (l: Placed) => l.item.kind === "fog";
@@ -67,8 +65,15 @@ function paintLinks(ctx: CanvasRenderingContext2D, sc: Scene, P: WorldPaths, dpr
   ctx.setLineDash([]);
 }
 
-function paintTop(ctx: CanvasRenderingContext2D, sc: Scene, dpr: number): void {
+function paintGlows(ctx: CanvasRenderingContext2D, sc: Scene, sprites: Sprites, dpr: number): void {
+  steadyGlows(ctx, sc.stars, sprites, dpr);
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  orbits(ctx, sc.stars);
+}
+
+function paintStars(ctx: CanvasRenderingContext2D, sc: Scene, dpr: number): void {
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  steadyStars(ctx, sc.stars);
   starMarks(ctx, sc.stars);
   for (const n of sc.nebulae) {
     if (!n.selected) continue;
@@ -83,8 +88,8 @@ function paintTop(ctx: CanvasRenderingContext2D, sc: Scene, dpr: number): void {
 
 export function StaticLayers() {
   const make = () => document.createElement("canvas");
-  const layers: Layers = { under: make(), links: make(), glows: make(), stars: make(), top: make() };
-  const keys = { under: "", links: "", glows: "", stars: "", top: "" };
+  const layers: Layers = { under: make(), links: make(), glows: make(), stars: make() };
+  const keys = { under: "", links: "", glows: "", stars: "" };
 
   function begin(c: HTMLCanvasElement, bw: number, bh: number): CanvasRenderingContext2D {
     // A change of size clears the layer by itself.
@@ -115,28 +120,22 @@ export function StaticLayers() {
       }
       if (keys.glows !== base) {
         keys.glows = base;
-        steadyGlows(begin(layers.glows, bw, bh), sc.stars, sprites, dpr);
-      }
-      if (keys.stars !== base) {
-        keys.stars = base;
-        const ctx = begin(layers.stars, bw, bh);
-        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        steadyStars(ctx, sc.stars);
+        paintGlows(begin(layers.glows, bw, bh), sc, sprites, dpr);
       }
       const labels = sc.placed
         .filter((l) => !isFog(l))
         .map((l) => `${l.x},${l.y},${l.n},${l.item.kind}:${l.item.sel.id}`)
         .join(";");
-      const topKey = `${base}|${marks}|${labels}`;
-      if (keys.top !== topKey) {
-        keys.top = topKey;
-        paintTop(begin(layers.top, bw, bh), sc, dpr);
+      const starKey = `${base}|${marks}|${labels}`;
+      if (keys.stars !== starKey) {
+        keys.stars = starKey;
+        paintStars(begin(layers.stars, bw, bh), sc, dpr);
       }
       return layers;
     },
     /** Forgets what was painted (the model changed under an unchanged key). */
     reset(): void {
-      keys.under = keys.links = keys.glows = keys.stars = keys.top = "";
+      keys.under = keys.links = keys.glows = keys.stars = "";
     },
   };
 }
