@@ -1,7 +1,7 @@
 // The device space: the map pane's second view, with its loader, status line, sky and identity cards.
 import type { SpaceHandle } from "../shared/modules";
 import { cardFor } from "./core/cards";
-import { Loader, statusOf } from "./core/loader";
+import { Loader, spacePath, statusOf } from "./core/loader";
 import { cardMarkup, summaryMarkup } from "./core/markup";
 import { groupRegions } from "./core/regions";
 import type { Rect, Sel, SpaceRecord } from "./core/types";
@@ -67,7 +67,7 @@ export function Space(host: HTMLElement, ctx: () => { network: string }, opts: {
   });
 
   const loader = Loader({
-    fetch: (network) => cv.api(`/api/networks/${network}/space`) as Promise<SpaceRecord>,
+    fetch: (network) => cv.api(spacePath(network)) as Promise<SpaceRecord>,
     now: () => Date.now(),
     current,
     shown: () => shown() && !host.ownerDocument.hidden,
