@@ -20,9 +20,9 @@ function importsOf(file: string): string[] {
   const info = ts.preProcessFile(readFileSync(file, "utf8"), true, true);
   return info.importedFiles
     .map((f) => f.fileName)
-    .filter((spec) => spec.startsWith("."))
-    .map((spec) => {
-      const base = resolve(dirname(file), spec);
+    .filter((from) => from.startsWith("."))
+    .map((from) => {
+      const base = resolve(dirname(file), from);
       return [`${base}.ts`, join(base, "index.ts")].find((f) => existsSync(f)) ?? base;
     });
 }

@@ -2,7 +2,7 @@
 import type { SpaceHandle } from "../shared/modules";
 import { POLL_LIMIT_MS } from "../shared/timing";
 import { cardFor } from "./core/cards";
-import { Loader, statusOf } from "./core/loader";
+import { Loader, spacePath, statusOf } from "./core/loader";
 import { cardMarkup, summaryMarkup } from "./core/markup";
 import { groupRegions } from "./core/regions";
 import type { Rect, Sel, SpaceRecord } from "./core/types";
@@ -69,7 +69,7 @@ export function Space(host: HTMLElement, ctx: () => { network: string }, opts: {
 
   const loader = Loader({
     // One load in flight (the loader's), given up after the poll limit.
-    fetch: (network) => cv.api(`/api/networks/${network}/space`, { timeoutMs: POLL_LIMIT_MS }) as Promise<SpaceRecord>,
+    fetch: (network) => cv.api(spacePath(network), { timeoutMs: POLL_LIMIT_MS }) as Promise<SpaceRecord>,
     now: () => Date.now(),
     current,
     shown: () => shown() && !host.ownerDocument.hidden,

@@ -6,8 +6,8 @@ import { computerKey } from "../../../src/shared/computers";
 import type { Resources } from "../../../src/shared/wire";
 import { COMPUTERS, computerOf, type SimComputer } from "../../sim/computers";
 import type { Random } from "../../sim/random";
-import { CARDS, EXTRAS, type CardSpec } from "../../sim/space/devices";
-import { LANS, type FogSpec, type Presence } from "../../sim/space/lans";
+import { CARDS, EXTRAS, type CardPlan } from "../../sim/space/devices";
+import { LANS, type FogPlan, type Presence } from "../../sim/space/lans";
 import type { SpaceNodeRow, SpaceRows } from "./rows";
 
 interface Live {
@@ -56,8 +56,8 @@ function parse(row: SpaceNodeRow): Parsed {
 const nodeOnDevice = (n: Parsed): DeviceNode => ({ name: n.name, online: n.online, path: n.resources.path ?? "", label: n.remark });
 
 /** The card without the engine's own fields. */
-function staticCard(spec: CardSpec): DeviceRecord {
-  const { free_gb: _free, load_pct: _load, up_hours: _up, ...card } = spec;
+function staticCard(plan: CardPlan): DeviceRecord {
+  const { free_gb: _free, load_pct: _load, up_hours: _up, ...card } = plan;
   return structuredClone(card);
 }
 
@@ -71,13 +71,13 @@ export function SpaceEngine({ rows, randomFor }: SpaceEngineDeps) {
   const lives = new Map<string, Life>();
   const pinned = new Map<string, SpaceRecord>();
 
-  function liveOf(spec: CardSpec, online: boolean, now: number, battery = 0): Live {
-    const total = spec.memory?.total_gb ?? 8;
+  function liveOf(plan: CardPlan, online: boolean, now: number, battery = 0): Live {
+    const total = plan.memory?.total_gb ?? 8;
     return {
       online,
-      free: spec.free_gb ?? total / 2,
-      load: spec.load_pct ?? 10,
-      boot: now - (spec.up_hours ?? 24) * 3600,
+      free: plan.free_gb ?? total / 2,
+      load: plan.load_pct ?? 10,
+      boot: now - (plan.up_hours ?? 24) * 3600,
       collected: now - 40,
       seen: online ? now : now - 3 * 3600,
       battery,
@@ -150,9 +150,9 @@ export function SpaceEngine({ rows, randomFor }: SpaceEngineDeps) {
   }
 
   function computerCard(pc: SimComputer, nodes: Parsed[], live: Live): DeviceRecord {
-    const spec = CARDS[pc.key]!;
+    const plan = CARDS[pc.key]!;
     const online = nodes.some((n) => n.online);
-    const card = staticCard(spec);
+    const card = staticCard(plan);
     return {
       ...card,
       online,
@@ -173,13 +173,13 @@ export function SpaceEngine({ rows, randomFor }: SpaceEngineDeps) {
     };
   }
 
-  function extraCard(spec: CardSpec, live: Live): DeviceRecord {
-    const card = staticCard(spec);
+  function extraCard(plan: CardPlan, live: Live): DeviceRecord {
+    const card = staticCard(plan);
     if (card.kind === "phone") return { ...card, online: live.online, battery: `${live.battery}%`, last_seen: Math.floor(live.seen), nodes: [] };
     const out: DeviceRecord = { ...card, online: live.online, collected: Math.floor(live.collected), nodes: [] };
-    if (card.memory?.total_gb && spec.free_gb !== undefined) out.memory = { total_gb: card.memory.total_gb, free_gb: live.free };
-    if (card.cpu && spec.load_pct !== undefined) out.cpu = { ...card.cpu, load_pct: live.load };
-    if (live.online && spec.up_hours !== undefined) out.uptime_s = Math.floor(live.seen - live.boot);
+    if (card.memory?.total_gb && plan.free_gb !== undefined) out.memory = { total_gb: card.memory.total_gb, free_gb: live.free };
+    if (card.cpu && plan.load_pct !== undefined) out.cpu = { ...card.cpu, load_pct: live.load };
+    if (live.online && plan.up_hours !== undefined) out.uptime_s = Math.floor(live.seen - live.boot);
     return out;
   }
 
@@ -206,7 +206,7 @@ export function SpaceEngine({ rows, randomFor }: SpaceEngineDeps) {
     });
   }
 
-  const fogRecord = (f: FogSpec, state: string): FogRecord => ({
+  const fogRecord = (f: FogPlan, state: string): FogRecord => ({
     id: f.id,
     ip: f.ip,
     mac: f.mac,

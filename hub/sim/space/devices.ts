@@ -5,7 +5,7 @@ import type { DeviceRecord } from "../../../src/shared/space";
 import type { Presence } from "./lans";
 
 /** The parts of a card that change with the world are filled in by the engine. */
-export type CardSpec = Omit<DeviceRecord, "online" | "nodes" | "collected" | "last_seen" | "uptime_s"> & {
+export type CardPlan = Omit<DeviceRecord, "online" | "nodes" | "collected" | "last_seen" | "uptime_s"> & {
   /** Free memory when the network is filled, GB; the engine lets it wander. */
   free_gb?: number;
   /** CPU load when filled, percent. */
@@ -14,15 +14,15 @@ export type CardSpec = Omit<DeviceRecord, "online" | "nodes" | "collected" | "la
   up_hours?: number;
 };
 
-export interface ExtraSpec {
-  card: CardSpec;
+export interface ExtraPlan {
+  card: CardPlan;
   online: boolean;
   presence: Presence;
   /** Phones: battery when filled, percent. */
   battery?: number;
 }
 
-export const CARDS: Record<string, CardSpec> = {
+export const CARDS: Record<string, CardPlan> = {
   "za-workstation": {
     id: "dv-5be1c0a9",
     kind: "pc",
@@ -136,7 +136,7 @@ export const CARDS: Record<string, CardSpec> = {
 
 const steady: Presence = { down: 0.004, up: 0.25 };
 
-export const EXTRAS: ExtraSpec[] = [
+export const EXTRAS: ExtraPlan[] = [
   {
     card: {
       id: "dv-e09a4d58",

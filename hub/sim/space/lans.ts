@@ -7,7 +7,7 @@ export interface Presence {
   up: number;
 }
 
-export interface FogSpec {
+export interface FogPlan {
   id: string;
   ip: string;
   mac: string;
@@ -22,13 +22,13 @@ export interface FogSpec {
   away?: boolean;
 }
 
-export interface LanSpec {
+export interface LanPlan {
   zone: string;
   cidr: string;
   gateway: string;
   gateway_mac: string;
   public_ips: string[];
-  fog: FogSpec[];
+  fog: FogPlan[];
 }
 
 /** Device ids the fog refers to (see devices.ts). */
@@ -43,7 +43,7 @@ const RETIRED = "dv-0b7e5512";
 const stay: Presence = { down: 0.004, up: 0.3 };
 const roams: Presence = { down: 0.06, up: 0.12 };
 
-export const LANS: LanSpec[] = [
+export const LANS: LanPlan[] = [
   {
     zone: "lan-home-31",
     cidr: "192.168.31.0/24",

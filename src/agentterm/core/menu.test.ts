@@ -16,6 +16,12 @@ describe("menu lines of a window screen", () => {
     ["a rule 34 lines above the end still frames the question", framed(34), 33, "output line 100"],
     ["a rule 35 lines above the end is ignored: the last 24 lines", framed(35), 24, "output line 110"],
     ["no rule: the last 24 lines", [...filler(50), "❯ 1. Yes", "  2. No"], 24, "output line 28"],
+    [
+      "a numbered answer above the menu: the rule over the menu's own option 1 frames it",
+      [...filler(10), RULE, " Done:", " 1. fixed money.ts", " 2. fixed money.test.ts", ...filler(6, 100), RULE, " Select model", "❯ 1. Default", "  2. Fast"],
+      3,
+      " Select model",
+    ],
     ["a rule only after option 1 does not count", [...filler(30), "❯ 1. Yes", RULE, "  2. No"], 24, "output line 9"],
     ["no option at all: the last 24 lines", filler(30), 24, "output line 6"],
   ])("%s", (_name, screen, count, first) => {
@@ -48,6 +54,7 @@ describe("option buttons", () => {
     ["a description after two blanks is dropped", ["› 1. gpt-6-roziv   the newest model", "  2. gpt-5.1-codex  older"], ["1 gpt-6-roziv", "2 gpt-5.1-codex"]],
     ["a label is cut to 20 characters", ["> 1. Yes, and don't ask again this session", "2. No"], ["1 Yes, and don't ask …", "2 No"]],
     ["numbers 10 and above get no button; a number seen already neither", ["1. a", "2. b", "10. c", "2. again", "3. d"], ["1 a", "2 b", "3 d"]],
+    ["a numbered answer above the menu gives no buttons", ["1. changed money.ts", "2. changed api.ts", "3. ran the tests", "Proceed?", "❯ 1. Yes", "  2. No"], ["1 Yes", "2 No"]],
     ["a single numbered line gives 1 2 3", ["Continue?", "1. Yes"], ["1", "2", "3"]],
     ["no numbered line gives 1 2 3", ["Press enter to continue"], ["1", "2", "3"]],
     ["a number needs a blank and a label after its dot", ["1.5 GB used", "2.", "1. one", "2) two", "3. three"], ["1 one", "3 three"]],

@@ -22,10 +22,19 @@ const LABEL_MAX = 20;
 /** Options 1 to 9 are pressed as one digit; higher numbers get no button. */
 const OPTION_MAX = 9;
 
+/**
+ * Where the menu's option 1 is: the last such line, since a menu waits at the bottom of a screen and a
+ * numbered list in the agent's answer above it must not be taken for it.
+ */
+function firstOption(lines: readonly string[]): number {
+  for (let i = lines.length - 1; i >= 0; i--) if (FIRST_OPTION.test(lines[i]!)) return i;
+  return -1;
+}
+
 /** The lines of a screen the menu box shows: the question under its rule, else the last lines. */
 export function menuRows(screen: readonly string[] | undefined): string[] {
   const lines = (screen ?? []).slice(-SCREEN_LINES);
-  const first = lines.findIndex((l) => FIRST_OPTION.test(l));
+  const first = firstOption(lines);
   let rule = -1;
   for (let i = first - 1; i >= 0; i--) {
     if (RULED.test(lines[i]!)) {
@@ -48,7 +57,8 @@ export interface MenuOption {
 export function options(lines: readonly string[]): MenuOption[] {
   const seen = new Set<number>();
   const out: MenuOption[] = [];
-  for (const line of lines) {
+  // Numbered lines above the menu's option 1 belong to the answer, not to the menu.
+  for (const line of lines.slice(Math.max(0, firstOption(lines)))) {
     const m = OPTION.exec(line);
     if (!m) continue;
     const n = Number(m[1]);

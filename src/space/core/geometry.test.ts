@@ -121,6 +121,26 @@ describe("layout key and the user's view", () => {
     expect(st.moved).toBe(false);
   });
 
+  it("an empty sky never laid out keeps the hub in the free area above the message; a laid-out or moved view stays", () => {
+    const st = emptyLayout();
+    expect(layout(st, area(600))).toBe(false);
+    expect(st.view).toEqual({ k: 1, x: 310, y: 165 });
+    layout(st, area(800));
+    expect(st.view).toEqual({ k: 1, x: 410, y: 165 });
+    st.view = { k: 2, x: 5, y: 6 };
+    st.moved = true;
+    layout(st, area(600));
+    expect(st.view).toEqual({ k: 2, x: 5, y: 6 });
+
+    const seen = emptyLayout();
+    setRegions(seen, groupRegions(record()));
+    layout(seen, area(600));
+    const home = { ...seen.view };
+    setRegions(seen, []);
+    expect(layout(seen, area(900))).toBe(false);
+    expect(seen.view).toEqual(home);
+  });
+
   it("a new region empties the key so everything is arranged again", () => {
     const st = emptyLayout();
     setRegions(st, groupRegions(record()));

@@ -16,7 +16,12 @@ export const emptyLayout = (): LayoutState => ({ regions: [], shape: "[]", key: 
 
 /** Arranges again when the free area (in 24 px steps) or the shape changed; whether it did. */
 export function layout(st: LayoutState, area: Rect): boolean {
-  if (st.regions.length === 0) return false;
+  if (st.regions.length === 0) {
+    // Nothing laid out yet (loading, failed or no devices): the hub waits in the free area above the centred
+    // message, not at the surface's corner under the title.
+    if (!st.home && !st.moved) st.view = { k: 1, x: area.x + area.w / 2, y: area.y + area.h / 4 };
+    return false;
+  }
   const key = layoutKey(area, st.shape);
   if (key === st.key) return false;
   const same = st.key !== "" && shapePart(st.key) === st.shape;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EVERY, Loader, NO_DEVICES, statusOf } from "./loader";
+import { EVERY, Loader, NO_DEVICES, spacePath, statusOf } from "./loader";
 import type { SpaceRecord } from "./types";
 
 const record = (network: string, devices = 1): SpaceRecord => ({
@@ -82,6 +82,14 @@ describe("loading", () => {
     await settle();
     loader.load(false);
     expect(calls).toHaveLength(4);
+  });
+
+  it.each([
+    ["n-1a2b", "/api/networks/n-1a2b/space"],
+    ["../me", "/api/networks/..%2Fme/space"],
+    ["a?b#c", "/api/networks/a%3Fb%23c/space"],
+  ])("network %j is asked for at %s", (network, path) => {
+    expect(spacePath(network)).toBe(path);
   });
 
   it("forget drops the record so the loading message shows", async () => {

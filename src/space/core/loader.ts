@@ -6,6 +6,9 @@ import type { SpaceRecord } from "./types";
 
 export const EVERY = 15000;
 
+/** The record's address; the id travels as one path segment whatever it holds. */
+export const spacePath = (network: string): string => `/api/networks/${encodeURIComponent(network)}/space`;
+
 export interface LoaderDeps {
   fetch(network: string): Promise<SpaceRecord>;
   /** Milliseconds. */

@@ -69,6 +69,10 @@ export const starScale = (k: number): number => Math.min(1.4, Math.max(0.72, Mat
 
 const TAU = 6.2832;
 
+/** The box labels keep off round the hub: from 24·s above its centre down past its caption (baseline 30·s + 29
+ * below), 124 px wide. A box only 30·s + 36 high would end above the glyph's foot and leave the caption bare. */
+export const hubBox = (hub: Pt, s: number): Rect => ({ x: hub.x - 62, y: hub.y - 24 * s, w: 124, h: 24 * s + 30 * s + 36 });
+
 export function buildScene(input: SceneInput): Scene {
   const { model, view, w, h, t, sel, hover } = input;
   const { k } = view;
@@ -79,8 +83,7 @@ export function buildScene(input: SceneInput): Scene {
   const hits: Hits = { stars: [], sats: [], gates: [], fogs: [], regions: [], hub: { x: hub.x, y: hub.y, r: 28 * s } };
   const fogItems: LabelItem[] = [];
   const starItems: LabelItem[] = [];
-  // The hub's box reaches down past its caption (baseline 30·s + 29 below the centre).
-  const taken: Rect[] = [{ x: hub.x - 62, y: hub.y - 24 * s, w: 124, h: 24 * s + 30 * s + 36 }];
+  const taken: Rect[] = [hubBox(hub, s)];
 
   const nebulae: NebulaShot[] = model.nebulae.map((m) => {
     const r = m.region;

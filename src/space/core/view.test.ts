@@ -3,7 +3,7 @@ import { emptyLayout, layout, setRegions } from "./layout";
 import { buildModel } from "./model";
 import { Pointer } from "./pointer";
 import { groupRegions } from "./regions";
-import { buildScene, starScale } from "./scene";
+import { buildScene, hubBox, starScale } from "./scene";
 import type { DeviceRecord, Hits, Placed, SpaceRecord, View } from "./types";
 import { pick, revealView, tweenAt, worldOf, zoomAbout } from "./view";
 
@@ -84,6 +84,17 @@ describe("picking", () => {
     };
     expect(pick(hits, [] as Placed[], { x: 12, y: 0 })).toEqual({ type: "lan", id: "small" });
     expect(pick(hits, [] as Placed[], { x: -80, y: 0 })).toEqual({ type: "lan", id: "big" });
+  });
+});
+
+describe("the hub's box", () => {
+  it.each([0.72, 1, 1.4])("at star scale %d covers the glyph and the caption under the hub", (s) => {
+    const box = hubBox({ x: 300, y: 200 }, s);
+    expect(box.x).toBe(238);
+    expect(box.w).toBe(124);
+    expect(box.y).toBeCloseTo(200 - 24 * s);
+    // The caption's baseline is 30·s + 29 below the centre, its small descent a few pixels more.
+    expect(box.y + box.h).toBeGreaterThanOrEqual(200 + 30 * s + 29 + 3);
   });
 });
 

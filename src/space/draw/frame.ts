@@ -1,6 +1,7 @@
-// Paints one frame of the sky: the dust, the drifting and pulsing things, and the still layers between them.
+// Paints one frame of the sky: the dust, the drifting and pulsing things, and the still layers between them,
+// in the sky's order: nebulae, links, fog, gates, the hub, stars, satellites, labels.
 // Reads the scene and the caches; the still layers are brought up to date before (statics.ts).
-import { HUB_CAPTION_FONT, HUB_CORE, HUB_GLYPH_FONT } from "../core/fonts";
+import { GATE_INSIDE, HUB_CAPTION_FONT, HUB_CORE, HUB_GLYPH_FONT, type Tone } from "../core/fonts";
 import type { DustField } from "../core/dust";
 import type { Scene } from "../core/scene";
 import { solid } from "./colour";
@@ -90,16 +91,58 @@ export function drawFrame(ctx: CanvasRenderingContext2D, sc: Scene, C: Caches, l
   blit(layers.links);
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   drawFog(ctx, sc);
+  drawGates(ctx, sc);
   drawHub(ctx, sc, C.sprites, dpr);
+  blit(layers.glows);
   movingUnder(ctx, sc, C.sprites, dpr);
-  blit(layers.stars);
+  // Satellites never touch their own star's body, arc or ring; lying under the bodies layer keeps every
+  // label above them at the cost of no further copy.
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   satellites(ctx, sc);
+  blit(layers.stars);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   paintLabels(
     ctx,
     sc.placed.filter((l) => l.item.kind === "fog"),
   );
   ctx.globalAlpha = 1;
+}
+
+/** Gates over their nebula's fog: dark diamonds, edged in the tint when the LAN has an outlet, dim when nobody is
+ * online; a dot in the middle of a busy outlet. Few enough to draw every frame, batched by style. */
+function drawGates(ctx: CanvasRenderingContext2D, sc: Scene): void {
+  const q = 5.5 * sc.s * Math.SQRT2;
+  const gates = sc.nebulae.filter((n) => n.gate);
+  if (gates.length === 0) return;
+  const diamond = (g: { x: number; y: number }) => {
+    ctx.moveTo(g.x, g.y - q);
+    ctx.lineTo(g.x + q, g.y);
+    ctx.lineTo(g.x, g.y + q);
+    ctx.lineTo(g.x - q, g.y);
+    ctx.closePath();
+  };
+  ctx.beginPath();
+  for (const n of gates) diamond(n.gate!);
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = GATE_INSIDE;
+  ctx.fill();
+  const edge = (n: (typeof gates)[number]): Tone => (n.m.region.outlet ? n.m.tint : "faint");
+  const styles = new Set(gates.map((n) => `${edge(n)}:${n.m.live ? 0.9 : 0.5}`));
+  for (const style of styles) {
+    const [tone, alpha] = style.split(":") as [Tone, string];
+    ctx.beginPath();
+    for (const n of gates) if (`${edge(n)}:${n.m.live ? 0.9 : 0.5}` === style) diamond(n.gate!);
+    strokeStyle(ctx, tone, Number(alpha), 1.3, []);
+    ctx.stroke();
+  }
+  ctx.globalAlpha = 0.9;
+  for (const n of gates) {
+    if (!n.m.live || !n.m.region.outlet) continue;
+    ctx.fillStyle = solid(n.m.tint);
+    ctx.beginPath();
+    ctx.arc(n.gate!.x, n.gate!.y, 1.8 * sc.s, 0, FULL);
+    ctx.fill();
+  }
 }
 
 function drawFog(ctx: CanvasRenderingContext2D, sc: Scene): void {

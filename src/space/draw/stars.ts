@@ -1,5 +1,5 @@
-// The device stars: what stays put while the view does (bodies, memory arcs, rings, orbits, marks) and what
-// moves every frame (pulsing glows of offline devices, flickering rays, satellites).
+// The device stars: what stays put while the view does (glows of online devices, orbits, bodies, memory arcs,
+// rings, marks) and what moves every frame (pulsing glows of offline devices, flickering rays, satellites).
 import type { Tone } from "../core/fonts";
 import type { Scene, StarShot } from "../core/scene";
 import { solid } from "./colour";
@@ -51,7 +51,7 @@ export function movingUnder(ctx: CanvasRenderingContext2D, sc: Scene, sprites: S
   }
 }
 
-/** Bodies, memory arcs, legacy and conflict rings, orbits and the selection marks, in layout pixels. */
+/** Bodies, memory arcs, legacy and conflict rings, in layout pixels. */
 export function steadyStars(ctx: CanvasRenderingContext2D, stars: StarShot[]): void {
   ctx.globalAlpha = 0.95;
   for (const tone of TONES) {
@@ -99,6 +99,10 @@ export function steadyStars(ctx: CanvasRenderingContext2D, stars: StarShot[]): v
     ctx.stroke();
   }
   ctx.setLineDash([]);
+}
+
+/** The satellites' orbits, faint circles in the device's colour. */
+export function orbits(ctx: CanvasRenderingContext2D, stars: StarShot[]): void {
   for (const st of stars) {
     if (st.m.nodes.length === 0) continue;
     strokeStyle(ctx, st.m.tone, 0.1, 1, []);
@@ -106,6 +110,10 @@ export function steadyStars(ctx: CanvasRenderingContext2D, stars: StarShot[]): v
     ctx.arc(st.x, st.y, st.r + 9, 0, FULL);
     ctx.stroke();
   }
+}
+
+/** The dashed squares of the selected and the hovered device. */
+export function starMarks(ctx: CanvasRenderingContext2D, stars: StarShot[]): void {
   for (const st of stars) {
     if (!st.mark) continue;
     const h = st.r + 14;

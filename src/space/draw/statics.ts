@@ -1,22 +1,22 @@
-// The parts of a frame that stay put while the view, the selection and the labels do, painted into three
-// offscreen layers and repainted only when their key changes; a still sky then costs a few image copies
-// and what really moves.
+// The parts of a frame that stay put while the view, the selection and the labels do, painted into offscreen
+// layers and repainted only when their key changes; a still sky then costs a few image copies and what really
+// moves. The layers are cut where something moving must lie between them.
 import type { Scene } from "../core/scene";
 import type { Placed } from "../core/types";
-import { solid } from "./colour";
-import { GATE_INSIDE } from "../core/fonts";
 import { paintLabels } from "./labels";
 import { FULL, strokeStyle, worldTransform } from "./paint";
 import type { WorldPaths } from "./paths";
 import { gradient, type Sprites } from "./sprites";
-import { steadyGlows, steadyStars } from "./stars";
+import { orbits, starMarks, steadyGlows, steadyStars } from "./stars";
 
 export interface Layers {
   /** Guide rings and the nebulae's glows: under the drifting puffs. */
   under: HTMLCanvasElement;
-  /** Quiet outlet links, device links, gates and the glows of online stars. */
+  /** Quiet outlet links and device links: under the fog, the gates and the hub. */
   links: HTMLCanvasElement;
-  /** Bodies, memory arcs, rings, orbits, marks and every label but the drifting fog's. */
+  /** Glows of online stars and the satellites' orbits: over the hub, under the pulsing glows and the rays. */
+  glows: HTMLCanvasElement;
+  /** Bodies, memory arcs, rings, selection marks and every label but the drifting fog's: over the satellites. */
   stars: HTMLCanvasElement;
 }
 
@@ -42,7 +42,7 @@ function paintUnder(ctx: CanvasRenderingContext2D, sc: Scene, P: WorldPaths, dpr
   }
 }
 
-function paintLinks(ctx: CanvasRenderingContext2D, sc: Scene, P: WorldPaths, sprites: Sprites, dpr: number): void {
+function paintLinks(ctx: CanvasRenderingContext2D, sc: Scene, P: WorldPaths, dpr: number): void {
   const { k, x, y } = sc.view;
   const px = 1 / k;
   worldTransform(ctx, dpr, k, x, y);
@@ -62,39 +62,19 @@ function paintLinks(ctx: CanvasRenderingContext2D, sc: Scene, P: WorldPaths, spr
     strokeStyle(ctx, g.tone, 0.16, px, []);
     ctx.stroke(g.path);
   }
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.setLineDash([]);
-  const q = 5.5 * sc.s * Math.SQRT2;
-  for (const n of sc.nebulae) {
-    if (!n.gate) continue;
-    const g = n.gate;
-    const outlet = !!n.m.region.outlet;
-    ctx.beginPath();
-    ctx.moveTo(g.x, g.y - q);
-    ctx.lineTo(g.x + q, g.y);
-    ctx.lineTo(g.x, g.y + q);
-    ctx.lineTo(g.x - q, g.y);
-    ctx.closePath();
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = GATE_INSIDE;
-    ctx.fill();
-    strokeStyle(ctx, outlet ? n.m.tint : "faint", n.m.live ? 0.9 : 0.5, 1.3, []);
-    ctx.stroke();
-    if (n.m.live && outlet) {
-      ctx.fillStyle = solid(n.m.tint);
-      ctx.globalAlpha = 0.9;
-      ctx.beginPath();
-      ctx.arc(g.x, g.y, 1.8 * sc.s, 0, FULL);
-      ctx.fill();
-    }
-  }
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+function paintGlows(ctx: CanvasRenderingContext2D, sc: Scene, sprites: Sprites, dpr: number): void {
   steadyGlows(ctx, sc.stars, sprites, dpr);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  orbits(ctx, sc.stars);
 }
 
 function paintStars(ctx: CanvasRenderingContext2D, sc: Scene, dpr: number): void {
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   steadyStars(ctx, sc.stars);
+  starMarks(ctx, sc.stars);
   for (const n of sc.nebulae) {
     if (!n.selected) continue;
     strokeStyle(ctx, "paper", 0.6, 1, [3, 4]);
@@ -108,8 +88,8 @@ function paintStars(ctx: CanvasRenderingContext2D, sc: Scene, dpr: number): void
 
 export function StaticLayers() {
   const make = () => document.createElement("canvas");
-  const layers: Layers = { under: make(), links: make(), stars: make() };
-  const keys = { under: "", links: "", stars: "" };
+  const layers: Layers = { under: make(), links: make(), glows: make(), stars: make() };
+  const keys = { under: "", links: "", glows: "", stars: "" };
 
   function begin(c: HTMLCanvasElement, bw: number, bh: number): CanvasRenderingContext2D {
     // A change of size clears the layer by itself.
@@ -136,7 +116,11 @@ export function StaticLayers() {
       }
       if (keys.links !== base) {
         keys.links = base;
-        paintLinks(begin(layers.links, bw, bh), sc, paths, sprites, dpr);
+        paintLinks(begin(layers.links, bw, bh), sc, paths, dpr);
+      }
+      if (keys.glows !== base) {
+        keys.glows = base;
+        paintGlows(begin(layers.glows, bw, bh), sc, sprites, dpr);
       }
       const labels = sc.placed
         .filter((l) => !isFog(l))
@@ -151,7 +135,7 @@ export function StaticLayers() {
     },
     /** Forgets what was painted (the model changed under an unchanged key). */
     reset(): void {
-      keys.under = keys.links = keys.stars = "";
+      keys.under = keys.links = keys.glows = keys.stars = "";
     },
   };
 }
