@@ -2,6 +2,8 @@
 
 /** A poll's request (graph, release records, hub, probe, session follow, runs) fails after this long. */
 export const POLL_LIMIT_MS = 10_000;
+/** A run page is held by the hub while nothing is new, so it is given longer before it counts as failed. */
+export const RUN_LIMIT_MS = 20_000;
 /** Any other request fails after this long. */
 export const ACTION_LIMIT_MS = 30_000;
 

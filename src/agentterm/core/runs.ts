@@ -1,5 +1,6 @@
 // Runs: the record of one turn being followed, the kept list that survives a reload, and the rules of
 // following its event stream (failures, silence, dropped events, where the view goes on at its end).
+import { RUN_LIMIT_MS } from "../../shared/timing";
 import { isEngine, type Engine } from "./engines";
 import type { RunMeta, RunRecord, SessionView, TranscriptEvent, Usage } from "./records";
 
@@ -19,7 +20,7 @@ export const WATCHED_RETRY_MS = 5000;
 /** A streaming run with no events for this long is followed through the file instead. */
 export const SILENT_MS = 120_000;
 /** A page request unanswered this long counts as failed; the next waits until it has settled. */
-export const REQUEST_LIMIT_MS = 20_000;
+export const REQUEST_LIMIT_MS = RUN_LIMIT_MS;
 export const TIMED_OUT = "请求超时";
 /** After a run's end the session list is loaded again this much later. */
 export const RELOAD_AFTER_MS = 1200;
