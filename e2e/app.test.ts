@@ -2,14 +2,20 @@
 import { test, expect } from "./fixtures";
 import type { Page } from "@playwright/test";
 
-/** Serves the page with a probe script right after the helpers, recording what a later script sees. */
+/**
+ * Serves the page with a probe script right after the helpers, recording what a later script sees. The probe is a
+ * file of its own: the page's content policy refuses inline scripts.
+ */
 async function probeAfterHelpers(page: Page, path: string) {
+  await page.route("**/__probe.js", (route) =>
+    route.fulfill({
+      contentType: "text/javascript",
+      body: 'window.__seen = { mark: document.documentElement.classList.contains("in-app"), app: !!(window.CV && window.CV.app) };',
+    }),
+  );
   await page.route(`**${path}`, async (route) => {
     const res = await route.fetch();
-    const html = (await res.text()).replace(
-      '<script src="/assets/app.js"></script>',
-      '<script src="/assets/app.js"></script><script>window.__seen = { mark: document.documentElement.classList.contains("in-app"), app: !!(window.CV && window.CV.app) };</script>',
-    );
+    const html = (await res.text()).replace('<script src="/assets/app.js"></script>', '<script src="/assets/app.js"></script><script src="/__probe.js"></script>');
     await route.fulfill({ response: res, body: html });
   });
 }

@@ -1,5 +1,5 @@
 // The console shell: sign-in gate, networks, the graph poll and its failures, selection memory, narrow layout.
-import { test, expect, watchErrors, emulateVisibility } from "./fixtures";
+import { test, expect, watchErrors, emulateVisibility, watchTraffic } from "./fixtures";
 import { starCores } from "./stars";
 import type { Page } from "@playwright/test";
 
@@ -166,17 +166,21 @@ test.describe("selection and its memory", () => {
   test("a graph reply of the network left behind is dropped", async ({ page, signIn, hub }) => {
     const user = await signIn({ demo: false, networks: 2 });
     const [a, b] = user.networks as [string, string];
-    await page.clock.install();
+    const traffic = await watchTraffic(page);
+    // A paused clock: B polls only at the switch, so nothing mends a wrongly applied reply before it is read.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
     await page.goto("/console");
     await expect(page.locator("#net-meta")).toHaveText(`${a} · 0 / 0 在线 · 枢纽 在线`);
+    const graphA = `GET /api/networks/${a}/graph`;
+    const before = await traffic.handled(graphA);
     await hub.post("/__test/faults", { path: `/api/networks/${a}/graph`, delay_ms: 1500 });
-    const late = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/networks/${a}/graph`);
     await page.clock.runFor(5_000);
     await page.locator("#net-select").selectOption(b);
     await expect(page.locator("#net-meta")).toHaveText(`${b} · 0 / 0 在线 · 枢纽 在线`);
-    await late;
-    // Read once, well before the next poll of B could mend a wrongly applied reply.
-    await page.waitForTimeout(200);
+    // Read once the page has handled A's late reply.
+    await traffic.past(before, graphA);
     expect(await page.locator("#net-title").textContent()).toBe(`${user.username} 的网络 2`);
   });
 
@@ -247,7 +251,16 @@ test.describe("narrow layout", () => {
     await page.goto("/console");
     await expect(page.locator("#net-meta")).toContainText("在线");
     await expect.poll(async () => (await starCores(page, "map")).length).toBeGreaterThan(5);
-    await page.waitForTimeout(300);
+    // The map has settled once two readings, frames apart, find the stars in the same places.
+    let last = "";
+    await expect
+      .poll(async () => {
+        const now = (await starCores(page, "map")).map((c) => `${Math.round(c.x)},${Math.round(c.y)}`).join(" ");
+        const same = now === last;
+        last = now;
+        return same;
+      })
+      .toBe(true);
     const height = await page.evaluate(() => document.getElementById("map")!.getBoundingClientRect().height);
     const cores = await starCores(page, "map");
     expect(Math.max(...cores.map((c) => c.y))).toBeLessThan(height - 64);

@@ -1,6 +1,6 @@
 // The directory tree of the selected node: loading folder by folder, hidden entries, keys, opening files,
 // failures, an offline node and a folder cut by the node.
-import { test, expect, watchErrors, type Control } from "./fixtures";
+import { test, expect, watchErrors, watchTraffic, type Control } from "./fixtures";
 import type { Page, Request } from "@playwright/test";
 
 interface Item {
@@ -191,14 +191,19 @@ test("switching to another node while a listing is in flight shows only the new 
     { name: "nb", dir: "notes" },
   ]);
   await fault({ node: "web", delay_ms: 2500, times: 1 });
-  const late = page.waitForResponse((res) => res.url().endsWith("/node-command") && (res.request().postDataJSON() as { node: string }).node === "web");
+  const traffic = await watchTraffic(page);
+  const late = page.waitForResponse((res) => {
+    if (!res.url().endsWith("/node-command")) return false;
+    const body = res.request().postDataJSON() as { node: string; kind: string };
+    return body.node === "web" && body.kind === "tree";
+  });
   await page.goto("/console");
   await expect(page.locator("#tree .ex-note")).toHaveText("载入中…");
   await page.locator("#ni-close").click();
   await page.locator('.ov-row[data-node="nb"]').click();
   await expect(row(page, "agenda")).toBeVisible();
   expect((await late).ok()).toBe(true);
-  await page.waitForTimeout(200);
+  await traffic.past(0, "/node-command", '"node":"web"', '"kind":"tree"');
   await expect(row(page, "apps")).toHaveCount(0);
   await expect(row(page, "")).toContainText("notes");
   await expect(row(page, "会议纪要")).toBeVisible();

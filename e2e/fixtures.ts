@@ -98,3 +98,109 @@ export async function emulateVisibility(page: Page): Promise<(hidden: boolean) =
     await page.evaluate((h) => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(h), hidden);
   };
 }
+
+export interface Traffic {
+  /** The hub calls the page has made so far, as "METHOD /path", in order. */
+  asked(): Promise<string[]>;
+  /**
+   * How many replies the page has read and finished handling whose call matches every part (method, path, body);
+   * a call that got no reply (aborted by the page, dropped) counts once the page has handled its failure.
+   */
+  handled(...parts: string[]): Promise<number>;
+  /** Waits until the page has handled more than `seen` such replies. */
+  past(seen: number, ...parts: string[]): Promise<void>;
+}
+
+/**
+ * Watches the page's hub calls from inside the page. A call is logged the moment the page makes it, so reading
+ * the log after an action proves whether the action sent it. A reply counts as handled one task after its body
+ * was read, when every step the page takes on it without waiting again has run: the proof that a late reply was
+ * dropped, with no sleep. Call before the page is opened.
+ */
+export async function watchTraffic(page: Page): Promise<Traffic> {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    const handled: string[] = [];
+    const queue: string[] = [];
+    // A message is a task of its own, outside the page clock that tests may install.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => handled.push(queue.shift()!);
+    const settle = (label: string) => {
+      queue.push(label);
+      channel.port2.postMessage(0);
+    };
+    const original = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname;
+      const method = init?.method ?? (input instanceof Request ? input.method : "GET");
+      asked.push(`${method} ${path}`);
+      const label = `${method} ${path} ${typeof init?.body === "string" ? init.body : ""}`;
+      let res: Response;
+      try {
+        res = await original(input, init);
+      } catch (err) {
+        // No reply (aborted, dropped, refused): handled once the page has dealt with the failure.
+        settle(label);
+        throw err;
+      }
+      const text = res.text.bind(res);
+      res.text = () =>
+        text().then(
+          (body) => (settle(label), body),
+          (err) => {
+            settle(label);
+            throw err;
+          },
+        );
+      return res;
+    };
+    (window as unknown as { __traffic: { asked: string[]; handled: string[] } }).__traffic = { asked, handled };
+  });
+  const read = () =>
+    page.evaluate(() => (window as unknown as { __traffic?: { asked: string[]; handled: string[] } }).__traffic ?? { asked: [], handled: [] });
+  const handled = async (...parts: string[]) => (await read()).handled.filter((l) => parts.every((p) => l.includes(p))).length;
+  return {
+    asked: async () => [...(await read()).asked],
+    handled,
+    past: async (seen, ...parts) => {
+      await expect.poll(() => handled(...parts)).toBeGreaterThan(seen);
+    },
+  };
+}
+
+export interface Safety {
+  /** What went wrong so far: content-policy violations, script that ran, foreign elements or attributes. */
+  faults(): Promise<string[]>;
+}
+
+/**
+ * Watches a page for markup that slipped through: every content-policy violation, whether script from a hostile
+ * text ran (it would set window.__pwned), and elements or attributes no page of the site makes (handlers,
+ * the hostile texts' "data-xss" mark, inline scripts and styles, frames, script links). Call before the page is
+ * opened.
+ */
+export async function watchSafety(page: Page): Promise<Safety> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    document.addEventListener("securitypolicyviolation", (e) => seen.push(`policy: ${e.violatedDirective} ${e.blockedURI} ${e.sample}`));
+    (window as unknown as { __violations: string[] }).__violations = seen;
+  });
+  return {
+    faults: () =>
+      page.evaluate(() => {
+        const out = [...(window as unknown as { __violations?: string[] }).__violations ?? []];
+        const pwned = (window as unknown as { __pwned?: unknown }).__pwned;
+        if (pwned !== undefined) out.push(`script ran: ${String(pwned)}`);
+        for (const el of Array.from(document.querySelectorAll("*"))) {
+          const tag = el.tagName.toLowerCase();
+          for (const a of el.getAttributeNames()) if (/^on/i.test(a) || a === "data-xss") out.push(`attribute ${a} on <${tag}>`);
+          if (["iframe", "object", "embed", "frame"].includes(tag)) out.push(`element <${tag}>`);
+          if (tag === "script" && !el.hasAttribute("src")) out.push("inline <script>");
+          if (tag === "style") out.push("<style> element");
+          if (tag === "img" && el.getAttribute("src") === "x") out.push("<img src=x>");
+          if (/^\s*javascript:/i.test(el.getAttribute("href") ?? "") || /^\s*javascript:/i.test(el.getAttribute("src") ?? "")) out.push(`javascript: link on <${tag}>`);
+        }
+        return out;
+      }),
+  };
+}

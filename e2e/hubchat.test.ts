@@ -1,5 +1,5 @@
 // The cloud hub chat: the button's state and badge, the window, sending and the hub's replies.
-import { test, expect, watchErrors, type Control, emulateVisibility } from "./fixtures";
+import { test, expect, watchErrors, type Control, emulateVisibility, watchTraffic } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 /** Counts the hub polls (GET) a page sends, per network. */
@@ -102,20 +102,27 @@ test("a network switch forgets the seen count and the log, and drops a late repl
   const [a, b] = user.networks as [string, string];
   await replies(hub, a, 2, "甲网络");
   await replies(hub, b, 5, "乙网络");
-  await page.clock.install();
+  // A paused clock: B polls only at the switch and when the test runs the clock, so nothing mends a wrongly
+  // applied reply before it is read.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   const polls = countHubPolls(page);
+  const traffic = await watchTraffic(page);
   await page.goto("/console");
   await expect.poll(() => polls[a] ?? 0).toBe(1);
   await page.locator("#hub-btn").click();
   await expect(page.locator("#hub-log .hb-msg.me").first()).toContainText("甲网络 1");
   // A's next poll is held back until after the switch; its reply must not be applied to B.
+  const pollA = `GET /api/networks/${a}/hub`;
+  const before = await traffic.handled(pollA);
   await hub.post("/__test/faults", { path: `/api/networks/${a}/hub`, method: "GET", delay_ms: 1500 });
   await page.clock.runFor(3_000);
   await page.locator("#net-select").selectOption(b);
   await expect(page.locator("#hub-log .hb-msg.me").first()).toContainText("乙网络 1");
   await expect(page.locator("#hub-log .hb-msg.hub")).toHaveCount(5);
-  await page.waitForTimeout(2_000);
-  await expect(page.locator("#hub-log")).not.toContainText("甲网络");
+  await traffic.past(before, pollA);
+  expect(await page.locator("#hub-log").textContent()).not.toContain("甲网络");
   // Closed in B with its count known from the switch: no badge for replies seen before.
   await page.locator("#hub-close").click();
   await page.clock.runFor(3_000);

@@ -2,10 +2,10 @@
 import { test, expect, watchErrors, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
-type NodeSpec = { name: string; set?: Record<string, unknown> };
+type NodeSetup = { name: string; set?: Record<string, unknown> };
 
 /** A fresh owner with an empty network holding the given nodes (plain current nodes unless `set` says otherwise). */
-async function network(hub: Control, signIn: (o?: { demo?: boolean; networks?: number }) => Promise<{ username: string; networks: string[] }>, nodes: NodeSpec[], patch?: Record<string, unknown>) {
+async function network(hub: Control, signIn: (o?: { demo?: boolean; networks?: number }) => Promise<{ username: string; networks: string[] }>, nodes: NodeSetup[], patch?: Record<string, unknown>) {
   const user = await signIn({ demo: false });
   const id = user.networks[0]!;
   for (const n of nodes) await hub.post("/__test/world/add-node", { network: id, ...n });

@@ -1,5 +1,5 @@
 // The menu drawer: opening and closing, what owners and members see, and every action a person takes in it.
-import { test, expect, watchErrors, uniqueName } from "./fixtures";
+import { test, expect, watchErrors, uniqueName, watchTraffic } from "./fixtures";
 import type { Browser, Page } from "@playwright/test";
 
 /** Answers the page's prompts and confirms by their message; an unknown one fails the test. */
@@ -11,16 +11,6 @@ function answer(page: Page, answers: Record<string, string | boolean>): string[]
     if (a === undefined) throw new Error(`unexpected dialog: ${d.message()}`);
     if (a === false) await d.dismiss();
     else await d.accept(a === true ? undefined : a);
-  });
-  return seen;
-}
-
-/** Collects the API requests (method and path) a page sends. */
-function requests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("request", (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith("/api/")) seen.push(`${r.method()} ${path}`);
   });
   return seen;
 }
@@ -89,7 +79,7 @@ test("a member sees no owner controls, and a click on the map's title does nothi
   const user = await signIn({ demo: false, networks: 0 });
   await owner.api(`/api/networks/${network}/members`, { username: user.username });
   const dialogs = answer(page, {});
-  const sent = requests(page);
+  const traffic = await watchTraffic(page);
   await page.goto("/console");
   await expect(page.locator("#net-title")).toHaveText(`${owner.username} 的网络`);
   await openMenu(page);
@@ -103,9 +93,9 @@ test("a member sees no owner controls, and a click on the map's title does nothi
   await expect(sec.locator(".mn-chips .ni-chip")).toHaveText([owner.username, user.username]);
   await page.locator("#mn-close").click();
   await page.locator("#net-title").click();
-  await page.waitForTimeout(300);
+  // The page's log is read after the click was handled: a rename would have asked and sent by then.
+  expect((await traffic.asked()).filter((s) => s.endsWith("/rename"))).toEqual([]);
   expect(dialogs).toEqual([]);
-  expect(sent.filter((s) => s.endsWith("/rename"))).toEqual([]);
   await owner.ctx.close();
 });
 
@@ -113,7 +103,7 @@ test("an owner without a join password sees no invitation box; renaming to the s
   const user = await signIn({ demo: false });
   const title = `${user.username} 的网络`;
   const dialogs = answer(page, { 新的网络名称: title });
-  const sent = requests(page);
+  const traffic = await watchTraffic(page);
   await page.goto("/console");
   await expect(page.locator("#net-title")).toHaveText(title);
   await openMenu(page);
@@ -121,8 +111,7 @@ test("an owner without a join password sees no invitation box; renaming to the s
   await expect(page.locator("#mn-invite")).toHaveCount(0);
   await page.getByRole("button", { name: "修改网络名称" }).click();
   await expect.poll(() => dialogs.length).toBe(1);
-  await page.waitForTimeout(300);
-  expect(sent.filter((s) => s.endsWith("/rename"))).toEqual([]);
+  expect((await traffic.asked()).filter((s) => s.endsWith("/rename"))).toEqual([]);
 });
 
 test("renaming from the drawer renames the network everywhere", async ({ page, signIn }) => {
@@ -161,14 +150,14 @@ test("creating a network reloads the page onto it", async ({ page, signIn }) => 
 
 test("cancelling the password prompt of a new network stops", async ({ page, signIn }) => {
   await signIn({ demo: false });
-  answer(page, { 新网络的名字: "不建了", "网络密码（6-64 个字符，别人凭网络 ID + 密码加入；留空则随机生成）": false });
-  const sent = requests(page);
+  const dialogs = answer(page, { 新网络的名字: "不建了", "网络密码（6-64 个字符，别人凭网络 ID + 密码加入；留空则随机生成）": false });
+  const traffic = await watchTraffic(page);
   await page.goto("/console");
   await expect(page.locator("#net-meta")).toContainText("在线");
   await openMenu(page);
   await page.getByRole("button", { name: "＋ 新建网络" }).click();
-  await page.waitForTimeout(300);
-  expect(sent.filter((s) => s === "POST /api/networks")).toEqual([]);
+  await expect.poll(() => dialogs.length).toBe(2);
+  expect((await traffic.asked()).filter((s) => s === "POST /api/networks")).toEqual([]);
 });
 
 test("joining another user's network by its id and password", async ({ page, signIn, browser, baseURL }) => {
@@ -272,7 +261,7 @@ test("the owner changes the join password and rotates the device key", async ({ 
 test("binding a mobile number with a code, and 绑定 before a code is asked for", async ({ page, signIn, hub }) => {
   await signIn({ demo: false });
   const phone = `139${String(Date.now() % 1e8).padStart(8, "0")}`;
-  const sent = requests(page);
+  const traffic = await watchTraffic(page);
   await page.goto("/console");
   await expect(page.locator("#net-meta")).toContainText("在线");
   await openMenu(page);
@@ -282,7 +271,7 @@ test("binding a mobile number with a code, and 绑定 before a code is asked for
   await page.locator("#mn-code").fill("123456");
   await account.getByRole("button", { name: "绑定" }).click();
   await expect(toast(page)).toHaveText("请先获取验证码");
-  expect(sent.filter((s) => s.includes("bind-phone") || s.includes("send-code"))).toEqual([]);
+  expect((await traffic.asked()).filter((s) => s.includes("bind-phone") || s.includes("send-code"))).toEqual([]);
 
   await page.locator("#mn-phone").fill(` ${phone} `);
   await account.getByRole("button", { name: "获取验证码" }).click();

@@ -2,11 +2,11 @@
 import { test, expect, watchErrors, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
-type NodeSpec = { name: string; set?: Record<string, unknown> };
+type NodeSetup = { name: string; set?: Record<string, unknown> };
 type SignIn = (o?: { demo?: boolean; networks?: number }) => Promise<{ username: string; networks: string[] }>;
 
 /** A fresh owner with an empty network holding the given nodes, its releases set as given, pushes never failing. */
-async function network(hub: Control, signIn: SignIn, nodes: NodeSpec[], releases: Record<string, unknown> = {}) {
+async function network(hub: Control, signIn: SignIn, nodes: NodeSetup[], releases: Record<string, unknown> = {}) {
   const user = await signIn({ demo: false });
   const id = user.networks[0]!;
   for (const n of nodes) await hub.post("/__test/world/add-node", { network: id, ...n });

@@ -1,5 +1,5 @@
 // The probe's window: opening, the conversation with the simulated explorer, the poll cadence and network switches.
-import { test, expect, watchErrors, type Control } from "./fixtures";
+import { test, expect, watchErrors, watchTraffic, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 /** Counts the probe polls (GET) a page sends, per network. */
@@ -12,7 +12,8 @@ function countPolls(page: Page): Record<string, number> {
   return seen;
 }
 
-const step = (hub: Control, network: string, ticks = 1) => hub.post("/__test/world/step", { ticks, network });
+/** Steps the probe (and the other areas' ticks) of one network; the computers keep their presence, so the run is the same every time. */
+const step = (hub: Control, network: string, ticks = 1) => hub.post("/__test/probe/step", { ticks, network });
 
 test("opens from the top-bar button and from the address #probe, with the owner's greeting", async ({ page, signIn }) => {
   const errors = watchErrors(page);
@@ -21,14 +22,20 @@ test("opens from the top-bar button and from the address #probe, with the owner'
   const pop = page.locator("#probe-pop");
   await expect(page.locator("#net-title")).not.toHaveText("—");
   await expect(pop).toBeHidden();
-  await page.locator("#probe-open").click();
+  const open = page.locator("#probe-open");
+  await open.click();
   await expect(pop).toBeVisible();
   await expect(page.locator("#probe-input")).toBeFocused();
+  // The top-bar button only opens; the close button is the one way out.
+  await open.click();
+  await expect(pop).toBeVisible();
+  await expect(open).toHaveAttribute("aria-expanded", "true");
   await expect(page.locator("#probe-space")).toHaveText(/^感知空间 · 4 台电脑（3 在线）· 3 台授权了 3 个根目录 · 已探 0 个目录/);
   await expect(page.locator("#probe-log")).toContainText("我是探测器。从已接入的电脑出发");
   await expect(page.locator('#probe-log button[data-op="access"]')).toHaveText("配置探索入口");
   await page.locator("#probe-close").click();
   await expect(pop).toBeHidden();
+  await expect(open).toHaveAttribute("aria-expanded", "false");
 
   // A fresh page load: a change of the fragment alone does not restart the console.
   await page.goto("about:blank");
@@ -76,21 +83,39 @@ test("a message shows the steps, the proposals and the answer as the world steps
   await input.fill("/map 全部");
   await input.press("Enter");
   await expect(log.locator(".pb-sys").last()).toHaveText(/^— 可用命令：\/access 配置入口/);
+  // The notes go the moment /new runs, before the hub has answered.
+  let answerNew!: () => void;
+  const newHeld = new Promise<void>((r) => (answerNew = r));
+  await page.route("**/probe-chat", async (route) => {
+    if (route.request().method() === "POST" && route.request().postDataJSON()?.op === "new") await newHeld;
+    await route.continue();
+  });
   await input.fill("  /NEW ");
   await input.press("Enter");
+  // Read at once: the drawing happens in the key's own handler, and a later poll would redraw anyway.
+  expect(await log.locator(".pb-sys", { hasText: "可用命令" }).count()).toBe(0);
+  await expect(log.locator(".pb-user")).toHaveCount(1);
+  answerNew();
   await expect(log.locator(".pb-user")).toHaveCount(0);
   await expect(log.locator(".pb-sys")).toHaveCount(1);
   await expect(log.locator(".pb-sys")).toContainText("之前的提议 4 条（批准前请逐条确认）：");
   await expect(log.locator(".pb-orow")).toHaveCount(4);
-  await expect(page.locator("#probe-space")).toContainText("已探 3 个目录");
+  await expect(page.locator("#probe-space")).toContainText("已探 7 个目录");
   expect(errors).toEqual([]);
 });
 
 test("a failed message comes back into the text area with a failure note", async ({ page, signIn }) => {
   await signIn({ demo: false });
+  // Narrow, the placeholder wraps; the empty area still keeps its one row.
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.goto("/console#probe");
   const input = page.locator("#probe-input");
   await expect(page.locator("#probe-log")).toContainText("我是探测器");
+  const oneRow = await input.evaluate((el) => el.getBoundingClientRect().height);
+  await input.fill("/帮助");
+  await input.press("Enter");
+  await expect(page.locator("#probe-log .pb-sys")).toContainText("可用命令");
+  expect(await input.evaluate((el) => el.getBoundingClientRect().height)).toBe(oneRow);
   await page.route("**/probe-chat", (route) =>
     route.request().method() === "POST" ? route.fulfill({ status: 503, json: { error: "探测器不在线" } }) : route.continue(),
   );
@@ -154,4 +179,51 @@ test("a switch of network drops the conversation and talks to the new network", 
   await expect(log).toContainText("我是探测器");
   expect(polls[second]).toBeGreaterThanOrEqual(1);
   expect(errors).toEqual([]);
+});
+
+test("what the network left behind still answers is dropped: a late poll reply and a failed message", async ({ page, signIn, hub }) => {
+  const user = await signIn({ demo: true, networks: 2 });
+  const [first, second] = user.networks as [string, string];
+  await hub.api(`/api/networks/${first}/probe-chat`, { op: "say", text: "第一个网络的话" });
+  const traffic = await watchTraffic(page);
+  let releasePoll!: () => void;
+  const pollHeld = new Promise<void>((r) => (releasePoll = r));
+  await page.route(`**/api/networks/${first}/probe-chat`, async (route) => {
+    if (route.request().method() === "GET") await pollHeld;
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto("/console#probe");
+  const log = page.locator("#probe-log");
+  await expect.poll(async () => (await traffic.asked()).includes(`GET /api/networks/${first}/probe-chat`)).toBe(true);
+
+  // The console switches while the first network's poll is out; the window has not looked since.
+  await page.locator("#net-select").selectOption(second);
+  const polled = await traffic.handled(`GET /api/networks/${first}/probe-chat`);
+  releasePoll();
+  await traffic.past(polled, `GET /api/networks/${first}/probe-chat`);
+  await expect(log).not.toContainText("第一个网络的话");
+
+  // A message to the second network fails only after the switch back to the first.
+  await page.clock.runFor(5_000);
+  await expect(log).toContainText("我是探测器");
+  let failSend!: () => void;
+  const sendHeld = new Promise<void>((r) => (failSend = r));
+  await page.route(`**/api/networks/${second}/probe-chat`, async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    await sendHeld;
+    await route.fulfill({ status: 503, json: { error: "探测器不在线" } });
+  });
+  const input = page.locator("#probe-input");
+  await input.fill("你好");
+  await input.press("Enter");
+  await expect(input).toHaveValue("");
+  await page.locator("#net-select").selectOption(first);
+  const sent = await traffic.handled(`POST /api/networks/${second}/probe-chat`);
+  failSend();
+  await traffic.past(sent, `POST /api/networks/${second}/probe-chat`);
+  await expect(log.locator(".pb-bad")).toHaveCount(0);
+  await expect(input).toHaveValue("");
+  await page.clock.runFor(5_000);
+  await expect(log).toContainText("第一个网络的话");
 });

@@ -1,5 +1,5 @@
 // The session panel: the directory's sessions with search, opening one page by page, and following it.
-import { test, expect, watchErrors, type Control } from "./fixtures";
+import { test, expect, watchErrors, watchTraffic, type Control } from "./fixtures";
 import type { Page, Request } from "@playwright/test";
 
 interface Row {
@@ -256,16 +256,16 @@ test("a missing session fails after one request; another failure is asked again 
 test("a page that arrives after another session was clicked is dropped", async ({ page, hub, signIn }) => {
   const d = await directory(page, hub, signIn);
   const [a, b] = await d.live();
+  const traffic = await watchTraffic(page);
   await page.goto("/console");
   await expect(rows(page).first()).toBeVisible();
   await hub.post("/__test/faults", { path: `/api/networks/${d.net}/node-command`, kind: "history", delay_ms: 1500 });
-  const late = page.waitForResponse((res) => res.url().endsWith("/node-command") && res.request().postDataJSON().payload.id === a!.id);
+  const historyOfA = ["/node-command", '"kind":"history"', `"id":${JSON.stringify(a!.id)}`];
   await row(page, a!.title).click();
   await expect(out(page)).toContainText("载入会话…");
   await row(page, b!.title).click();
   await expect(out(page)).toContainText(`已恢复会话 ${b!.id}`);
-  await late;
-  await page.waitForTimeout(100);
+  await traffic.past(0, ...historyOfA);
   await expect(out(page)).toContainText(`已恢复会话 ${b!.id}`);
   await expect(out(page)).not.toContainText(`已恢复会话 ${a!.id}`);
   await expect(row(page, b!.title)).toHaveClass(/on/);

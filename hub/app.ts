@@ -3,20 +3,36 @@ import Fastify, { type FastifyInstance } from "fastify";
 import cookie from "@fastify/cookie";
 import { join } from "node:path";
 import type { HubConfig } from "./config";
-import type { Hub } from "./context";
-import { createClock } from "./clock";
+import type { Area, Hub } from "./context";
+import { createClock, type Clock } from "./clock";
 import { createFaults } from "./faults";
+import { createHooks } from "./hooks";
+import { createKinds } from "./kinds";
 import { createLimiter } from "./auth/limiter";
 import { createDevSender } from "./auth/sms";
-import { HttpError } from "./http";
+import { HttpError, UNICODE_REFUSED, illFormed } from "./http";
 import { openStore } from "./store";
 import { COOKIE, sessionUser } from "./session";
-import { createWorld } from "./sim/world";
-import { pageRoutes } from "./routes/pages";
-import { authRoutes } from "./routes/auth";
-import { registerApiRoutes } from "./routes/index";
-import { testRoutes } from "./routes/test";
-import "./sim/kinds/index";
+import { createWorld, type TickInfo } from "./sim/world";
+import { NOT_FOUND, pageHeaders, pagesArea } from "./areas/pages/index";
+import { authArea } from "./areas/auth/index";
+import { accountArea } from "./areas/account/index";
+import { networksArea } from "./areas/networks/index";
+import { nodesArea } from "./areas/nodes/index";
+import { nodeInfoArea } from "./areas/nodeinfo/index";
+import { releasesArea } from "./areas/releases/index";
+import { sessionsArea } from "./areas/sessions/index";
+import { hubChatArea } from "./areas/hubchat/index";
+import { probeArea } from "./areas/probe/index";
+import { guardArea } from "./areas/guard/index";
+import { createGuard } from "./areas/guard/engine";
+import { guardRows } from "./areas/guard/rows";
+import { phoneArea } from "./areas/phone/index";
+import { agentsArea } from "./areas/agents/index";
+import { createSpace, spaceArea } from "./areas/space/index";
+import { worldArea } from "./areas/world/index";
+import { controlArea } from "./areas/control/index";
+import { hostileArea } from "./areas/hostile/index";
 
 /** Paths under /api/ that a plain page request reaches without the marker header. */
 const PLAIN = new Set(["/api/auth/config", "/api/download/windows"]);
@@ -46,29 +62,71 @@ export interface BuiltHub {
   hub: Hub;
 }
 
-export async function createHub(config: HubConfig, opts: { siteRoot?: string; logger?: boolean } = {}): Promise<BuiltHub> {
+export interface HubOptions {
+  /** The hub's clock; a test passes one that starts at a fixed time. */
+  clock?: Clock;
+  siteRoot?: string;
+  logger?: boolean;
+}
+
+/** The areas of the API and the test controls, in the order their tick hooks run; the pages come first. */
+const AREAS: Area[] = [
+  authArea,
+  accountArea,
+  networksArea,
+  nodesArea,
+  nodeInfoArea,
+  releasesArea,
+  sessionsArea,
+  hubChatArea,
+  probeArea,
+  phoneArea,
+  guardArea,
+  agentsArea,
+  spaceArea,
+];
+/** Areas that exist in test mode only. */
+const TEST_AREAS: Area[] = [worldArea, controlArea, hostileArea];
+
+export async function createHub(config: HubConfig, opts: HubOptions = {}): Promise<BuiltHub> {
   const store = openStore(config.data);
-  const clock = createClock();
+  const clock = opts.clock ?? createClock();
   const sms = config.sms === "dev" ? createDevSender(config.data === ":memory:" ? null : join(config.data, "sms-outbox")) : null;
+  const ticks = createHooks<[TickInfo]>();
+  const fills = createHooks<[string, string]>();
   const hub: Hub = {
     config,
     store,
     clock,
-    world: null as never,
+    world: createWorld({ seed: config.seed, clock, store, ticks, fills }),
     sms,
     auth: { sms: !!sms, phoneRequired: config.phoneRequired },
     limiter: createLimiter(() => config.limits.windowSec, () => clock.now()),
     faults: createFaults(),
+    ticks,
+    fills,
+    kinds: createKinds(),
+    resets: createHooks<[]>(),
+    guard: createGuard({
+      rows: guardRows(store.db),
+      now: () => clock.now(),
+      limits: () => config.guard.limits,
+      isAdmin: (username) => config.guard.admins.includes(username),
+    }),
+    space: createSpace(store, config.seed),
   };
-  hub.world = createWorld(() => hub);
 
   const app = Fastify({
     logger: opts.logger ? { level: "info", redact: ["req.headers.cookie", "req.body.password", "req.body.code"] } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only the proxies named in the settings may say who the client is and whether it came over TLS.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
   });
+  jsonBodies(app);
   app.decorateRequest("user", null);
   await app.register(cookie);
+
+  app.addHook("onSend", pageHeaders);
 
   app.addHook("onRequest", async (req) => {
     const path = requestPath(req.routeOptions.url, req.url);
@@ -82,9 +140,16 @@ export async function createHub(config: HubConfig, opts: { siteRoot?: string; lo
     if (!config.test) return;
     const path = req.url.split("?")[0]!;
     if (!path.startsWith("/api/")) return;
-    const fault = hub.faults.match(req.method, path, req.body);
+    const fault = hub.faults.match(req.method, path, req.body, req.user?.username);
     if (!fault) return;
     if (fault.delay_ms) await new Promise((r) => setTimeout(r, fault.delay_ms));
+    if (fault.drop || fault.cut) {
+      reply.hijack();
+      const socket = req.raw.socket;
+      if (fault.cut) socket.end('HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: 4096\r\n\r\n{"nodes": [');
+      else socket.destroy();
+      return;
+    }
     if (fault.status) {
       if (fault.body !== undefined) return reply.code(fault.status).type("text/html").send(fault.body);
       return reply.code(fault.status).send({ error: fault.message ?? `注入的故障 ${fault.status}` });
@@ -114,13 +179,8 @@ export async function createHub(config: HubConfig, opts: { siteRoot?: string; lo
     return reply.code(404).type("text/html; charset=utf-8").send(NOT_FOUND);
   });
 
-  const siteRoot = opts.siteRoot ?? join(process.cwd(), "site");
-  await pageRoutes(app, hub, siteRoot);
-  await app.register(async (api) => {
-    await authRoutes(api, hub);
-    await registerApiRoutes(api, hub);
-  });
-  if (config.test) await testRoutes(app, hub);
+  await app.register(pagesArea(opts.siteRoot ?? join(process.cwd(), "site")), { hub });
+  for (const area of config.test ? [...AREAS, ...TEST_AREAS] : AREAS) await app.register(area, { hub });
 
   app.addHook("onClose", async () => {
     hub.world.stop();
@@ -129,6 +189,28 @@ export async function createHub(config: HubConfig, opts: { siteRoot?: string; lo
   return { app, hub };
 }
 
-const NOT_FOUND = `<!doctype html><meta charset="utf-8"><title>没有这个页面 · 澄衡 corvane</title>
-<body style="background:#0b0d12;color:#ece9e1;font:15px/1.6 system-ui,sans-serif;display:grid;place-items:center;height:100vh;margin:0">
-<div><h1 style="font-weight:500">没有这个页面</h1><p><a style="color:#6fe3c4" href="/">回到首页</a></p></div></body>`;
+const UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * JSON bodies must be valid UTF-8 and hold only valid UTF-16 texts: a decoder that mends bytes into U+FFFD,
+ * or a store that does the same to lone surrogates, would keep something other than what was sent.
+ */
+function jsonBodies(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (req, bytes, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(bytes as Buffer);
+    } catch {
+      done(new HttpError(400, "请求内容不是有效的 UTF-8 文本"), undefined);
+      return;
+    }
+    parse(req, text, (err: Error | null, value?: unknown) => {
+      if (err) return done(err, undefined);
+      const bad = illFormed(value);
+      if (bad) return done(new HttpError(400, UNICODE_REFUSED(bad)), undefined);
+      done(null, value);
+    });
+  });
+}

@@ -227,4 +227,128 @@ export const MIGRATIONS: string[] = [
     found TEXT NOT NULL DEFAULT '[]'
   );
   `,
+  // 6: the probe's conversation names its columns as the hub chat does
+  `
+  ALTER TABLE probe_messages RENAME COLUMN "by" TO author;
+  ALTER TABLE probe_messages RENAME COLUMN "at" TO time;
+  `,
+  // 7: what phones sent into the simulated directories, and the development phone's handed-over files
+  `
+  CREATE TABLE dir_writes (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    node TEXT NOT NULL,
+    folder TEXT NOT NULL,
+    name TEXT NOT NULL,
+    dir INTEGER NOT NULL,
+    size INTEGER NOT NULL DEFAULT 0,
+    data BLOB,
+    time REAL NOT NULL,
+    author TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (network_id, node, folder, name)
+  );
+  CREATE TABLE devphone_files (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB,
+    state TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    path TEXT NOT NULL DEFAULT '',
+    error TEXT NOT NULL DEFAULT '',
+    created REAL NOT NULL
+  );
+  CREATE INDEX devphone_files_user ON devphone_files(user_id, created);
+  `,
+  // 8: the usage guard: metered uses over sliding windows, pauses with who and when, the last refusal
+  `
+  CREATE TABLE guard_uses (
+    id INTEGER PRIMARY KEY,
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    time REAL NOT NULL,
+    amount INTEGER NOT NULL
+  );
+  CREATE INDEX guard_uses_network ON guard_uses(network_id, kind, time);
+  CREATE INDEX guard_uses_kind ON guard_uses(kind, time);
+  CREATE TABLE guard_pauses (
+    network_id TEXT PRIMARY KEY REFERENCES networks(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    by_user TEXT NOT NULL,
+    since REAL NOT NULL
+  );
+  CREATE TABLE guard_platform (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    reason TEXT NOT NULL,
+    by_user TEXT NOT NULL,
+    since REAL NOT NULL
+  );
+  CREATE TABLE guard_blocked (
+    network_id TEXT PRIMARY KEY REFERENCES networks(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    at REAL NOT NULL
+  );
+  `,
+  // 9: the probe's decisions, exploration entries and map: when a proposal was made and decided and the node
+  // it became; entries per landing point; the directories, files and hosts the probe has seen
+  `
+  ALTER TABLE probe_proposals ADD COLUMN created REAL NOT NULL DEFAULT 0;
+  ALTER TABLE probe_proposals ADD COLUMN decided REAL NOT NULL DEFAULT 0;
+  ALTER TABLE probe_proposals ADD COLUMN node TEXT NOT NULL DEFAULT '';
+  UPDATE probe_proposals SET created = CAST(strftime('%s', 'now') AS REAL);
+  ALTER TABLE probe_agent ADD COLUMN looked TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE probe_agent ADD COLUMN paces TEXT NOT NULL DEFAULT '{}';
+  CREATE TABLE probe_entries (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    node TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    profile TEXT NOT NULL,
+    transport TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    settings TEXT NOT NULL,
+    saved_by TEXT NOT NULL,
+    saved_at REAL NOT NULL,
+    state TEXT NOT NULL DEFAULT 'new',
+    observations TEXT NOT NULL DEFAULT '[]',
+    PRIMARY KEY (network_id, node)
+  );
+  CREATE TABLE probe_dirs (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    host TEXT NOT NULL,
+    root TEXT NOT NULL,
+    rel TEXT NOT NULL,
+    features TEXT NOT NULL DEFAULT '[]',
+    seen INTEGER NOT NULL DEFAULT 0,
+    open INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (network_id, host, root, rel)
+  );
+  CREATE TABLE probe_files (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    host TEXT NOT NULL,
+    root TEXT NOT NULL,
+    rel TEXT NOT NULL,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    listed_at REAL NOT NULL,
+    read_at REAL,
+    PRIMARY KEY (network_id, host, root, rel, name)
+  );
+  CREATE TABLE probe_hosts (
+    network_id TEXT NOT NULL REFERENCES networks(id) ON DELETE CASCADE,
+    host TEXT NOT NULL,
+    services TEXT NOT NULL DEFAULT '[]',
+    status TEXT NOT NULL,
+    found_at REAL NOT NULL,
+    PRIMARY KEY (network_id, host)
+  );
+  `,
+  // 10: the lists that are read by network or user and pruned as they grow; when a task ended
+  `
+  ALTER TABLE tasks ADD COLUMN ended REAL;
+  CREATE INDEX IF NOT EXISTS tasks_network ON tasks(network_id, created, id);
+  CREATE INDEX IF NOT EXISTS installs_user ON installs(user_id, network_id, created);
+  CREATE INDEX IF NOT EXISTS auth_sessions_user ON auth_sessions(user_id, created);
+  CREATE INDEX IF NOT EXISTS sms_challenges_expires ON sms_challenges(expires);
+  `,
 ];

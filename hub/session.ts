@@ -17,9 +17,7 @@ declare module "fastify" {
 export function startSession(hub: Hub, req: FastifyRequest, reply: FastifyReply, user: UserRow): void {
   const raw = token();
   const now = hub.clock.now();
-  hub.store.db
-    .prepare("INSERT INTO auth_sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)")
-    .run(digest(raw), user.id, now, now + LIFETIME_SEC);
+  hub.store.addSession(digest(raw), user.id, now, now + LIFETIME_SEC, hub.config.caps.sessionsKept);
   reply.setCookie(COOKIE, raw, {
     path: "/",
     httpOnly: true,
@@ -31,18 +29,16 @@ export function startSession(hub: Hub, req: FastifyRequest, reply: FastifyReply,
 
 export function endSession(hub: Hub, req: FastifyRequest, reply: FastifyReply): void {
   const raw = req.cookies[COOKIE];
-  if (raw) hub.store.db.prepare("DELETE FROM auth_sessions WHERE token_hash = ?").run(digest(raw));
+  if (raw) hub.store.dropSession(digest(raw));
   reply.clearCookie(COOKIE, { path: "/" });
 }
 
 export function sessionUser(hub: Hub, raw: string | undefined): UserRow | null {
   if (!raw) return null;
-  const row = hub.store.db
-    .prepare("SELECT u.*, s.expires AS expires FROM auth_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?")
-    .get(digest(raw)) as (UserRow & { expires: number }) | undefined;
+  const row = hub.store.sessionUser(digest(raw));
   if (!row) return null;
   if (row.expires < hub.clock.now()) {
-    hub.store.db.prepare("DELETE FROM auth_sessions WHERE token_hash = ?").run(digest(raw));
+    hub.store.dropSession(digest(raw));
     return null;
   }
   const { expires: _expires, ...user } = row;

@@ -13,6 +13,7 @@ import { LIMIT, OUTSIDE, byFolderThenName, listShare, segments } from "./share";
 //     file-link -> docs/a.md
 //     out-link -> ../outside   (outside: listed, never followed)
 //     out-abs -> /etc
+//     out-file -> ../outside/secret.txt
 //     chain -> in-link         (a link to a link inside)
 //     docs/up -> ../..         (climbs out through a nested link)
 //     dangling -> nowhere
@@ -39,6 +40,7 @@ beforeAll(() => {
   symlinkSync("docs/a.md", join(root, "file-link"));
   symlinkSync("../outside", join(root, "out-link"));
   symlinkSync("/etc", join(root, "out-abs"));
+  symlinkSync("../outside/secret.txt", join(root, "out-file"));
   symlinkSync("in-link", join(root, "chain"));
   symlinkSync("../..", join(root, "docs", "up"));
   symlinkSync("nowhere", join(root, "dangling"));
@@ -104,7 +106,7 @@ describe("confinement", () => {
   it("follows links that stay inside, also through another link", async () => {
     for (const path of ["in-link", "chain"]) {
       const { items } = await listShare(root, path);
-      expect(items.map((i) => i.name)).toEqual(["up", "a.md", "b.txt"]);
+      expect(items.map((i) => i.name)).toEqual(["a.md", "b.txt", "up"]);
     }
   });
 
@@ -128,17 +130,27 @@ describe("listing", () => {
       ["docs", true, false, false],
       ["empty", true, false, false],
       ["in-link", true, false, true],
-      ["out-abs", true, false, true],
-      ["out-link", true, false, true],
       [".env", false, true, false],
       ["dangling", false, false, true],
       ["file-link", false, false, true],
+      ["out-abs", false, false, true],
+      ["out-file", false, false, true],
+      ["out-link", false, false, true],
     ]);
     const by = new Map(items.map((i) => [i.name, i]));
     expect(by.get("file-link")!.size).toBe(400);
     expect(by.get("docs")!.size).toBeUndefined();
-    // The outside target's own times and sizes stay unread: the link's are reported.
-    expect(by.get("out-link")!.size).toBeUndefined();
+  });
+
+  it("reports a link that leaves from the link alone: to a folder, a file or nothing out there, it reads the same", async () => {
+    const { items } = await listShare(root, "");
+    const away = (await listShare(root, "away")).items;
+    const shape = (name: string) => {
+      const item = [...items, ...away].find((i) => i.name === name)!;
+      return { dir: item.dir, link: item.link, hidden: item.hidden, keys: Object.keys(item).sort(), sized: typeof item.size };
+    };
+    const dangling = shape("dangling");
+    for (const name of ["out-link", "out-abs", "out-file", "gone-out", "gone-abs"]) expect(shape(name), name).toEqual(dangling);
   });
 
   it("gives sizes and times of files", async () => {

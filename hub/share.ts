@@ -1,12 +1,7 @@
 // A real folder on the hub's own machine, listed read-only and confined to that folder.
 import { lstat, opendir, readlink, realpath, stat } from "node:fs/promises";
-import { cpus, hostname, totalmem } from "node:os";
-import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
-import { readdirSync } from "node:fs";
-import type { Hub } from "./context";
+import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { HttpError } from "./http";
-import type { NodeRecord } from "../src/shared/wire";
-import { CLIENT_LATEST } from "./sim/computers";
 
 /** One entry of a `tree` reply. */
 export interface DirItem {
@@ -124,17 +119,20 @@ async function item(dirReal: string, rootReal: string, name: string): Promise<Di
     const dir = own.isDirectory();
     return { name, dir, ...(dir ? {} : { size: own.size }), mtime: seconds(own.mtimeMs), hidden, link: false };
   }
-  // A link: its target's details only when the target stays inside the root.
+  // A link is followed only when it stays inside the root. One that leaves (by its own text or further down its
+  // chain) reads exactly like one whose target is missing: nothing out there, not even whether it exists or is
+  // a folder, shows through the listing.
+  const unfollowed: DirItem = { name, dir: false, size: own.size, mtime: seconds(own.mtimeMs), hidden, link: true };
+  if (await pointsOut(rootReal, full)) return unfollowed;
   let target;
-  let within = false;
   try {
-    within = inside(rootReal, await realpath(full));
-    target = await stat(full);
+    const real = await realpath(full);
+    if (!inside(rootReal, real)) return unfollowed;
+    target = await stat(real);
   } catch {
-    return { name, dir: false, size: own.size, mtime: seconds(own.mtimeMs), hidden, link: true };
+    return unfollowed;
   }
   const dir = target.isDirectory();
-  if (!within) return { name, dir, ...(dir ? {} : { size: own.size }), mtime: seconds(own.mtimeMs), hidden, link: true };
   return { name, dir, ...(dir ? {} : { size: target.size }), mtime: seconds(target.mtimeMs), hidden, link: true };
 }
 
@@ -168,58 +166,4 @@ export async function listShare(root: string, path: string): Promise<Listing> {
   const items = await Promise.all(names.map((name) => item(dirReal, rootReal, name)));
   items.sort(byFolderThenName);
   return { items, truncated };
-}
-
-/** Name of the node that stands for the hub's shared folder in every demo network. */
-export const SHARE_NODE = "hub-share";
-
-function platformText(): string {
-  return process.platform === "win32" ? "Windows" : process.platform === "darwin" ? "macOS" : process.platform === "linux" ? "Linux" : process.platform;
-}
-
-/** The graph record of the shared folder's node, or null when no folder is shared. */
-export function shareNode(hub: Hub): NodeRecord | null {
-  const root = hub.config.share;
-  if (!root) return null;
-  const path = resolve(root);
-  let entries = 0;
-  try {
-    entries = readdirSync(path).length;
-  } catch {
-    entries = 0;
-  }
-  const now = hub.clock.now();
-  return {
-    name: SHARE_NODE,
-    online: true,
-    role: "node",
-    // The hub lists the folder itself, as a current desktop client would.
-    version: CLIENT_LATEST,
-    last_seen: now,
-    agent: false,
-    exec: false,
-    ssh_ready: false,
-    platform: platformText(),
-    summary: "枢纽所在电脑上的一个真实文件夹，只读浏览。",
-    resources: {
-      label: basename(path) || path,
-      host: hostname(),
-      path,
-      collected: now,
-      os: platformText(),
-      cpu: cpus().length,
-      memory_gb: Math.round(totalmem() / 1073741824),
-      entry_count: entries,
-      description: "枢纽所在电脑上的真实文件夹（只读）",
-      tags: ["真实目录", "只读"],
-    },
-  };
-}
-
-/** Adds the shared folder's node to a network; the world calls this when it fills a demo network. */
-export function addShareNode(hub: Hub, networkId: string): boolean {
-  const node = shareNode(hub);
-  if (!node) return false;
-  hub.store.putNode(networkId, node, { share: resolve(hub.config.share) });
-  return true;
 }

@@ -1,5 +1,6 @@
 // The simulated computers and the directories joined on them: the one place that describes them as data.
 import type { AmbrelVersions } from "../../src/shared/wire";
+import type { DirKey } from "../../src/shared/dirs";
 
 /** How a computer's router lets traffic through; decides how a P2P negotiation ends. */
 export type Nat = "cone" | "symmetric" | "strict";
@@ -20,6 +21,11 @@ export interface SimComputer {
   client: { version: string; role: "node" | "client" };
   /** 砚舟 programs installed; absent when the client does not report them. */
   ambrel?: AmbrelVersions;
+  /**
+   * How an installed engine's agent signs in on this computer ("user": the computer's own configuration
+   * or key; "ambrel" when absent: the 砚舟 account), or why it cannot run although its program is there.
+   */
+  engines?: Partial<Record<"codex" | "claude" | "deepseek", { config: "user" } | { missing: string }>>;
   /** Online when the network is filled; otherwise last seen this many seconds before. */
   online: boolean;
   away_sec?: number;
@@ -29,11 +35,11 @@ export interface SimComputer {
   device: { kind: "pc" | "server"; user: string; arch: string; vendor: string; model: string };
 }
 
-export interface SimNodeSpec {
+export interface SimNode {
   name: string;
   computer: string;
   /** Key of the directory's tree and session files. */
-  dir: string;
+  dir: DirKey;
   /** Display name; absent: the node shows its name. */
   label?: string;
   path: string;
@@ -105,6 +111,7 @@ export const COMPUTERS: SimComputer[] = [
     gpu: ["Apple M3 Pro"],
     client: { version: "0.10.7", role: "node" },
     ambrel: { orlen: "1.4.2", fenwy: "1.3.7", tessara: "1.4.2", codex: "0.46.0" },
+    engines: { codex: { missing: "这台电脑上的 codex 还没有登录" } },
     online: true,
     presence: { down: 0.01, up: 0.06 },
     net: {
@@ -131,6 +138,7 @@ export const COMPUTERS: SimComputer[] = [
     gpu: ["NVIDIA GeForce RTX 4090", "NVIDIA GeForce RTX 4090"],
     client: { version: "0.10.8", role: "node" },
     ambrel: { orlen: "1.4.2", tessara: "1.4.0", codex: "0.44.1" },
+    engines: { codex: { config: "user" }, deepseek: { config: "user" } },
     online: true,
     presence: { down: 0.002, up: 0.3 },
     net: {
@@ -173,7 +181,7 @@ export const COMPUTERS: SimComputer[] = [
   },
 ];
 
-export const NODES: SimNodeSpec[] = [
+export const NODES: SimNode[] = [
   {
     name: "ws-web-app",
     computer: "za-workstation",

@@ -1,7 +1,8 @@
 // One tick of a network's life: computers come and go, negotiations move on, relayed use is counted.
-import type { Hub } from "../context";
-import { nodeRecord, nodeSim, type NetworkRow, type NodeRow } from "../store";
+import { nodeRecord, nodeSim, type NetworkRow, type NodeRow, type Store } from "../store";
 import type { LinkRecord } from "../../src/shared/wire";
+import { nodeLabel, pairKey } from "../../src/shared/node";
+import type { WorldRows } from "./rows";
 import { computerOf, NODES } from "./computers";
 import { advance, opened, type End } from "./negotiation";
 import type { Random } from "./random";
@@ -11,7 +12,11 @@ const USE = 0.12;
 /** Share of those exchanges between a pair that never used the cloud before. */
 const NEW_PAIR = 0.1;
 
-const pairKey = (a: string, b: string) => (a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`);
+/** What a network's life reads and writes. */
+export interface LifeRows {
+  store: Store;
+  rows: WorldRows;
+}
 
 export interface NetworkLife {
   /** Failed punching rounds per pair, for the negotiations under way. */
@@ -23,7 +28,7 @@ export function endOf(row: NodeRow): End {
   const pc = computerOf(nodeSim(row).computer);
   return {
     name: row.name,
-    label: node.resources?.label || row.name,
+    label: nodeLabel(node),
     host: node.resources?.host ?? pc?.host ?? "",
     online: node.online,
     role: node.role ?? "node",
@@ -35,14 +40,12 @@ export function endOf(row: NodeRow): End {
   };
 }
 
-function setPresence(hub: Hub, networkId: string, row: NodeRow, online: boolean, now: number): void {
-  hub.store.db
-    .prepare("UPDATE nodes SET online = ?, last_seen = ?, ssh_ready = ? WHERE network_id = ? AND name = ?")
-    .run(online ? 1 : 0, Math.floor(now), online && row.role !== "client" ? 1 : 0, networkId, row.name);
+function setPresence(w: LifeRows, networkId: string, row: NodeRow, online: boolean, now: number): void {
+  w.rows.setPresence(networkId, row.name, online, Math.floor(now), online && row.role !== "client");
 }
 
 /** Computers switch on and off as a whole; a node may also drop alone (an unplugged drive). */
-function presence(hub: Hub, network: NetworkRow, rows: NodeRow[], random: Random, now: number): void {
+function presence(w: LifeRows, network: NetworkRow, rows: NodeRow[], random: Random, now: number): void {
   const byComputer = new Map<string, NodeRow[]>();
   for (const row of rows) {
     const key = nodeSim(row).computer;
@@ -53,25 +56,25 @@ function presence(hub: Hub, network: NetworkRow, rows: NodeRow[], random: Random
     const pc = computerOf(key)!;
     const up = group.some((r) => r.online);
     if (up && random.chance(pc.presence.down)) {
-      for (const r of group) if (r.online) setPresence(hub, network.id, r, false, now);
+      for (const r of group) if (r.online) setPresence(w, network.id, r, false, now);
       continue;
     }
     if (!up && random.chance(pc.presence.up)) {
-      for (const r of group) setPresence(hub, network.id, r, true, now);
+      for (const r of group) setPresence(w, network.id, r, true, now);
       continue;
     }
     if (!up) continue;
     for (const r of group) {
       const own = NODES.find((n) => n.dir === nodeSim(r).dir && n.computer === key)?.presence;
       if (!own) continue;
-      if (r.online && random.chance(own.down)) setPresence(hub, network.id, r, false, now);
-      else if (!r.online && random.chance(own.up)) setPresence(hub, network.id, r, true, now);
+      if (r.online && random.chance(own.down)) setPresence(w, network.id, r, false, now);
+      else if (!r.online && random.chance(own.up)) setPresence(w, network.id, r, true, now);
     }
   }
 }
 
-function negotiations(hub: Hub, network: NetworkRow, life: NetworkLife, random: Random, now: number): void {
-  const { store } = hub;
+function negotiations(w: LifeRows, network: NetworkRow, life: NetworkLife, random: Random, now: number): void {
+  const { store } = w;
   const rows = new Map(store.nodeRows(network.id).map((r) => [r.name, r]));
   for (const link of store.linkRecords(network.id)) {
     const ra = rows.get(link.a);
@@ -84,7 +87,7 @@ function negotiations(hub: Hub, network: NetworkRow, life: NetworkLife, random: 
     if (out.tries) life.tries.set(key, out.tries);
     else life.tries.delete(key);
     if (out.sshVerified) {
-      store.db.prepare("UPDATE nodes SET ssh_ready = 1 WHERE network_id = ? AND name IN (?, ?) AND role <> 'client'").run(network.id, link.a, link.b);
+      w.rows.sshVerified(network.id, link.a, link.b);
     }
   }
 }
@@ -93,9 +96,9 @@ function negotiations(hub: Hub, network: NetworkRow, life: NetworkLife, random: 
  * A connection relayed through the cloud between two online simulated nodes: mostly between directories
  * that already work together, now and then a new pair. Enough of them start a negotiation.
  */
-function relayedUse(hub: Hub, network: NetworkRow, random: Random, now: number): void {
+function relayedUse(w: LifeRows, network: NetworkRow, random: Random, now: number): void {
   if (!random.chance(USE)) return;
-  const { store } = hub;
+  const { store } = w;
   const online = store.nodeRows(network.id).filter((r) => r.online && nodeSim(r).computer);
   if (online.length < 2) return;
   const names = new Set(online.map((r) => r.name));
@@ -119,20 +122,18 @@ function relayedUse(hub: Hub, network: NetworkRow, random: Random, now: number):
   }
 }
 
-export function liveNetwork(hub: Hub, network: NetworkRow, life: NetworkLife, random: Random, now: number): void {
-  hub.store.tx(() => {
-    presence(hub, network, hub.store.nodeRows(network.id), random, now);
-    negotiations(hub, network, life, random, now);
-    relayedUse(hub, network, random, now);
+export function liveNetwork(w: LifeRows, network: NetworkRow, life: NetworkLife, random: Random, now: number): void {
+  w.store.tx(() => {
+    presence(w, network, w.store.nodeRows(network.id), random, now);
+    negotiations(w, network, life, random, now);
+    relayedUse(w, network, random, now);
   });
 }
 
 /** Starts (or starts again) a negotiation between two nodes of a network. */
-export function startNegotiation(hub: Hub, networkId: string, a: string, b: string, reason: string): LinkRecord {
-  const existing = hub.store.linkRecords(networkId).find((l) => pairKey(l.a, l.b) === pairKey(a, b));
-  const link = opened(a, b, (existing?.round ?? 0) + 1, hub.clock.now(), reason);
-  hub.store.putLink(networkId, link);
+export function startNegotiation(store: Store, networkId: string, a: string, b: string, reason: string, now: number): LinkRecord {
+  const existing = store.linkRecords(networkId).find((l) => pairKey(l.a, l.b) === pairKey(a, b));
+  const link = opened(a, b, (existing?.round ?? 0) + 1, now, reason);
+  store.putLink(networkId, link);
   return link;
 }
-
-export { pairKey };

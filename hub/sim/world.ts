@@ -1,20 +1,38 @@
 // The simulated world: computers, their desktop clients and what happens on them over time.
 //
-// Hooks for other parts of the hub:
-// - `onTick(hook)`: runs after every tick of the world (sessions that grow, pushes that move on).
-//   A hook gets the hub, the hub clock's time and the tick's number; it must be synchronous and quick.
-// - `onFill(hook)` (the list `FILL_HOOKS`): runs after `fill` has put the simulated computers into a
-//   new network, inside the same transaction; used to add further nodes, such as the real shared folder
-//   of the hub's machine. Register from a module that the hub loads (a node-command kind file will do).
-import type { Hub } from "../context";
+// Other parts of the hub join in through the hub's hook lists, which the world runs:
+// - `ticks`: after every tick of the world (sessions that grow, pushes that move on). A hook gets the
+//   hub clock's time and the tick's number; it must be synchronous and quick.
+// - `fills`: after the simulated computers were put into a new network, inside the same transaction;
+//   used to add further nodes, such as the real shared folder of the hub's machine.
 import type { LinkRecord } from "../../src/shared/wire";
-import type { NetworkRow } from "../store";
+import { fnv1a } from "../../src/shared/hash";
+import { pairKey } from "../../src/shared/node";
+import type { Clock } from "../clock";
+import type { Hooks } from "../hooks";
+import type { Store } from "../store";
+import { placeOf } from "./agents/places/index";
+import { createWorktree, type Worktree } from "./agents/worktree";
+import { createSimDirs, type SimDirs } from "./dirs/index";
+import { writtenRows, type WrittenRows } from "./dirs/written";
 import { fillNetwork } from "./fill";
-import { liveNetwork, pairKey, startNegotiation, type NetworkLife } from "./life";
+import { liveNetwork, startNegotiation, type NetworkLife } from "./life";
 import { createRandom, type Random } from "./random";
+import { worldRows, type WorldRows } from "./rows";
+import { createTranscripts, type Transcripts } from "./transcripts";
+
+export interface TickInfo {
+  /** The hub clock, seconds. */
+  now: number;
+  tick: number;
+  /** Set when only this network moves in this tick. */
+  network?: string;
+}
+
+export type TickHook = (info: TickInfo) => void;
+export type FillHook = (networkId: string, owner: string) => void;
 
 export interface World {
-  readonly random: Random;
   /** Whether ticks run on their own timer. */
   running(): boolean;
   setRunning(on: boolean): void;
@@ -28,92 +46,79 @@ export interface World {
   fill(networkId: string, owner: string): void;
   /** Starts (or restarts) a P2P negotiation between two nodes; the ticks carry it on. */
   negotiate(networkId: string, a: string, b: string, reason?: string): LinkRecord;
+  /** The simulated directories, each built once. */
+  readonly dirs: SimDirs;
+  /** What was written into the simulated directories (files phones sent), per network and node. */
+  readonly written: WrittenRows;
+  /**
+   * The session files of one network's simulated computers, made on first use. Every network has its
+   * own, so what happens in one account never shows in another.
+   */
+  sessionFiles(networkId: string): Transcripts;
+  /** The working copy of a directory in a network as the agents' turns left it; null where no agent works. */
+  worktree(networkId: string, dir: string): Worktree | null;
+  /** The world's own statements (node edits the test controls share). */
+  readonly rows: WorldRows;
   stop(): void;
 }
 
-export interface TickInfo {
-  hub: Hub;
-  /** The hub clock, seconds. */
-  now: number;
-  tick: number;
-  /** Set when only this network moves in this tick. */
-  network?: string;
-}
-
-export type TickHook = (info: TickInfo) => void;
-export type FillHook = (hub: Hub, networkId: string, owner: string) => void;
-
-const TICK_HOOKS: TickHook[] = [];
-export const FILL_HOOKS: FillHook[] = [];
-
-/** Runs `hook` after every tick; returns a function that removes it. */
-export function onTick(hook: TickHook): () => void {
-  TICK_HOOKS.push(hook);
-  return () => {
-    const i = TICK_HOOKS.indexOf(hook);
-    if (i >= 0) TICK_HOOKS.splice(i, 1);
-  };
-}
-
-/** Runs `hook` after every fill of a network. */
-export function onFill(hook: FillHook): void {
-  if (!FILL_HOOKS.includes(hook)) FILL_HOOKS.push(hook);
+export interface WorldOptions {
+  seed: number;
+  clock: Clock;
+  store: Store;
+  ticks: Hooks<[TickInfo]>;
+  fills: Hooks<[string, string]>;
 }
 
 const TICK_MS = 4000;
 /** Ticks after its download at which a simulated installer is run on a computer. */
 const INSTALL_AFTER = 3;
 
-/** FNV-1a of a key mixed into the seed: every network and install draws from its own stream. */
-function mix(seed: number, key: string): number {
-  let h = (2166136261 ^ seed) >>> 0;
-  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 16777619);
-  return h >>> 0;
-}
-
 const HOST_CHARS = "ABCDEFGHJKLMNPQRSTUVWXYZ0123456789";
 
-export function createWorld(hub: () => Hub): World {
-  const seed = hub().config.seed;
-  const random = createRandom(seed);
+export function createWorld({ seed, clock, store, ticks, fills }: WorldOptions): World {
+  const rows = worldRows(store.db);
+  const dirs = createSimDirs();
+  const written = writtenRows(store.db);
   let timer: NodeJS.Timeout | null = null;
   let count = 0;
+  // Every network and install draws from its own stream of the seed.
   const lives = new Map<string, { life: NetworkLife; random: Random }>();
   const pending = new Map<string, number>();
+  const files = new Map<string, Transcripts>();
+  const trees = new Map<string, Worktree>();
 
   const lifeOf = (id: string) => {
     let l = lives.get(id);
     if (!l) {
-      l = { life: { tries: new Map() }, random: createRandom(mix(seed, id)) };
+      l = { life: { tries: new Map() }, random: createRandom(fnv1a(id, seed)) };
       lives.set(id, l);
     }
     return l;
   };
 
-  function activateInstalls(h: Hub, now: number, only?: string): void {
-    const rows = (
-      h.store.db
-        .prepare("SELECT id, network_id FROM installs WHERE last_seen IS NULL AND revoked = 0 ORDER BY created, id")
-        .all() as { id: string; network_id: string }[]
-    ).filter((r) => !only || r.network_id === only);
-    const waiting = new Set(rows.map((r) => r.id));
-    if (!only) for (const id of pending.keys()) if (!waiting.has(id)) pending.delete(id);
-    for (const { id } of rows) {
+  function activateInstalls(now: number, only?: string): void {
+    const waiting = rows.waitingInstalls().filter((r) => !only || r.network_id === only);
+    const ids = new Set(waiting.map((r) => r.id));
+    if (!only) for (const id of pending.keys()) if (!ids.has(id)) pending.delete(id);
+    for (const { id } of waiting) {
       const seen = (pending.get(id) ?? 0) + 1;
       if (seen < INSTALL_AFTER) {
         pending.set(id, seen);
         continue;
       }
       pending.delete(id);
-      const r = createRandom(mix(seed, `install:${id}`));
+      const r = createRandom(fnv1a(`install:${id}`, seed));
       let host = "DESKTOP-";
       for (let i = 0; i < 7; i++) host += r.pick([...HOST_CHARS]);
-      h.store.db.prepare("UPDATE installs SET last_seen = ?, host = ? WHERE id = ?").run(Math.floor(now), host, id);
+      rows.activateInstall(id, Math.floor(now), host);
     }
   }
 
   const world: World = {
-    random,
+    dirs,
+    written,
+    rows,
     running: () => timer !== null,
     setRunning(on) {
       if (on && !timer) {
@@ -131,42 +136,48 @@ export function createWorld(hub: () => Hub): World {
       }
     },
     tick(only) {
-      const h = hub();
       count++;
-      const now = h.clock.now();
-      const all = h.store.db.prepare("SELECT * FROM networks ORDER BY created, id").all() as NetworkRow[];
+      const now = clock.now();
+      const all = store.networks();
       for (const id of lives.keys()) if (!all.some((n) => n.id === id)) lives.delete(id);
-      const networks = only ? all.filter((n) => n.id === only) : all;
-      for (const network of networks) {
+      for (const network of only ? all.filter((n) => n.id === only) : all) {
         const l = lifeOf(network.id);
-        liveNetwork(h, network, l.life, l.random, now);
+        liveNetwork({ store, rows }, network, l.life, l.random, now);
       }
-      activateInstalls(h, now, only);
-      // Every hook runs even when one fails; the first failure is reported afterwards.
-      let failure: unknown = null;
-      for (const hook of TICK_HOOKS.slice()) {
-        try {
-          hook(only ? { hub: h, now, tick: count, network: only } : { hub: h, now, tick: count });
-        } catch (err) {
-          failure ??= err;
-        }
-      }
-      if (failure) throw failure;
+      activateInstalls(now, only);
+      // People at the computers keep working in their sessions as the world goes on.
+      for (const [id, tx] of files) if (!only || id === only) tx.grow(now);
+      ticks.run(only ? { now, tick: count, network: only } : { now, tick: count });
     },
-    step(ticks, only) {
-      for (let i = 0; i < ticks; i++) world.tick(only);
+    step(n, only) {
+      for (let i = 0; i < n; i++) world.tick(only);
     },
     ticks: () => count,
     fill(networkId, owner) {
-      const h = hub();
-      h.store.tx(() => {
-        fillNetwork(h, networkId, owner);
-        for (const hook of FILL_HOOKS) hook(h, networkId, owner);
+      store.tx(() => {
+        fillNetwork({ store, rows, dirs }, networkId, owner, clock.now());
+        fills.run(networkId, owner);
       });
     },
     negotiate(networkId, a, b, reason = "按你的要求立即协商：先验证 SSH，再尝试 P2P。") {
       lifeOf(networkId).life.tries.delete(pairKey(a, b));
-      return startNegotiation(hub(), networkId, a, b, reason);
+      return startNegotiation(store, networkId, a, b, reason, clock.now());
+    },
+    sessionFiles(networkId) {
+      let tx = files.get(networkId);
+      if (!tx) {
+        tx = createTranscripts(seed, () => clock.now());
+        files.set(networkId, tx);
+      }
+      return tx;
+    },
+    worktree(networkId, dir) {
+      const place = placeOf(dir);
+      if (!place) return null;
+      const key = `${networkId}\n${dir}`;
+      let wt = trees.get(key);
+      if (!wt) trees.set(key, (wt = createWorktree(place)));
+      return wt;
     },
     stop() {
       world.setRunning(false);

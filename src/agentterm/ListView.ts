@@ -1,6 +1,6 @@
 // The upper half of the panel: header with the meta line, new-session buttons, search and the list.
 import type { Engine } from "./core/engines";
-import { esc } from "./core/esc";
+import { esc } from "../shared/esc";
 
 export interface ListTaps {
   fresh(engine: Engine): void;

@@ -1,6 +1,7 @@
 // Loading the directory's sessions from the node and the hub's index, and searching them.
 import { counts, indexMap, loadNote, merged, metaLine, syncWindow } from "./core/list";
-import { indexReply, liveRecord, windowList } from "./core/records";
+import { indexReply, liveRecord, windowList, type ClosedNotice } from "./core/records";
+import { closedList } from "./core/windows";
 import { listHtml } from "./core/rows";
 import { hubResults, localMatches, searchDelay } from "./core/search";
 import type { ListView } from "./ListView";
@@ -18,7 +19,12 @@ export interface Lister {
   reset(): void;
 }
 
-export function Lister(p: Panel, view: () => ListView): Lister {
+export interface ListerHooks {
+  /** Notices of windows the node closed by itself. */
+  tidied(notices: ClosedNotice[]): void;
+}
+
+export function Lister(p: Panel, view: () => ListView, hooks: ListerHooks): Lister {
   const { s, relay, env } = p;
   let note = "";
   let searchNote = "";
@@ -64,6 +70,7 @@ export function Lister(p: Panel, view: () => ListView): Lister {
             if (token !== s.token) return;
             const rows = Array.isArray(reply?.sessions) ? reply.sessions : [];
             s.live = rows.map(liveRecord).filter((r: { id: string }) => r.id !== "");
+            hooks.tidied(closedList(reply?.closed));
             s.windows = windowList(reply?.windows);
             syncWindow(s.windows, s.session);
             p.chrome();

@@ -12,45 +12,85 @@ import { ListView } from "./ListView";
 import type { Panel } from "./panel";
 import { Terminal } from "./Terminal";
 import { Viewer } from "./Viewer";
+import { Composer, type WindowOps } from "./Composer";
+import { Runs } from "./Runs";
+import { MenuBox } from "./MenuBox";
+import { Windows } from "./Windows";
+import { Working } from "./Working";
 
 export function Sessions(
   containers: { top: HTMLElement; bottom: HTMLElement },
   relay: Relay,
   envOverrides: Partial<PanelEnv> = {},
-): SessionsHandle {
+): SessionsHandle & { dispose(): void } {
   const env = pageEnv(envOverrides);
   const s = createState({ engine: env.load("cv.engine"), headless: env.load("cv.headless") });
 
   const term = Terminal(containers.bottom, {
     older: () => void viewer.older(),
-    act: () => undefined,
+    act: (a) => composer.act(a),
     engine: (e) => pickEngine(e),
     mode: () => flipMode(),
+    stop: () => void runs.stop(),
+    open: () => windows.here(),
+    close: () => void windows.closeWindow(windows.current()?.id ?? null),
   });
+
+  /** After every redraw of the header: the menu box and the working line. */
+  const below = () => {
+    box.renderDialog(windows.current());
+    work.working();
+  };
 
   const panel: Panel = {
     s,
     relay,
     env,
     term,
-    draw: () => term.draw(s),
-    chrome: () => term.chrome(s),
+    draw: () => {
+      term.draw(s);
+      below();
+    },
+    chrome: () => {
+      term.chrome(s);
+      below();
+    },
     note(...parts) {
       s.events.push(makeNote(...parts));
-      term.draw(s);
+      panel.draw();
       term.toEnd();
     },
     renderList: () => lister.renderList(),
     rows: () => merged(s.live, s.index),
-    upsertWindow(w: WindowRecord) {
-      const at = s.windows.findIndex((x) => x.id === w.id);
-      if (at >= 0) s.windows[at] = w;
-      else s.windows.push(w);
-    },
+    upsertWindow: (w: WindowRecord) => windows.upsertWindow(w),
   };
 
-  const lister = Lister(panel, () => list);
-  const viewer = Viewer(panel);
+  const windows = Windows(panel, { open: (rec) => void viewer.open(rec), reloadList: () => void lister.loadList() });
+  const box = MenuBox(panel, term.dlg, { refreshWindows: (delays) => windows.refreshWindows(delays) });
+  const lister = Lister(panel, () => list, { tidied: (notices) => windows.tidied(notices) });
+  const work = Working(panel, term.work);
+  const runs = Runs(panel, { follow: () => void viewer.pollFollow(), reloadList: () => void lister.loadList() });
+  const viewer = Viewer(panel, {
+    rejoin: (rec, view) => runs.rejoin(rec, view),
+    windowsNow: () => windows.windowsNow(),
+    dropFresh: (keep) => windows.dropFresh(keep),
+    freshWindow: (kept) => windows.freshWindow(kept),
+  });
+  const ops: WindowOps = {
+    forward: (text, win) => box.forward(text, win),
+    dialogOpen: () => box.dialogOpen(),
+    menuOpen: () => box.menuOpen(),
+    press: (keys) => box.press(keys),
+    typeIntoMenu: (text) => box.typeIntoMenu(text),
+    dropFresh: (keep) => windows.dropFresh(keep),
+    openWindow: (engine, isNew) => windows.openWindow(engine, isNew),
+  };
+  const composer = Composer(panel, { pop: term.pop, ...term.keys }, {
+    runs,
+    windows: ops,
+    open: (rec) => void viewer.open(rec),
+    fresh: (e) => viewer.fresh(e),
+  });
   const list = ListView(containers.top, {
     fresh: (e) => viewer.fresh(e),
     typed: (text) => lister.typed(text),
@@ -60,8 +100,11 @@ export function Sessions(
       const rec = rows.find((r: SessionRecord) => key(r.engine, r.id) === k);
       if (rec) void viewer.open(rec);
     },
-    attachWindow: () => undefined,
-    closeWindow: () => undefined,
+    attachWindow: (id) => {
+      const w = s.windows.find((x) => x.id === id);
+      if (w) windows.attachWindow(w, false);
+    },
+    closeWindow: (id) => void windows.closeWindow(id),
   });
 
   /** A click on the engine toggle. */
@@ -126,25 +169,19 @@ export function Sessions(
     }
   }
 
-  function mention(path: string): void {
-    if (!s.node) return;
-    const input = term.input;
-    let text = input.value;
-    if (text.endsWith("@")) text = text.slice(0, -1);
-    if (text !== "" && !/\s$/.test(text)) text += " ";
-    input.value = `${text}@${path} `;
-    term.grow();
-    input.focus();
-  }
-
   panel.draw();
   lister.renderList();
 
   return {
     setNode,
-    mention,
+    mention: (path) => composer.mention(path),
     refresh: () => void lister.loadList(),
     engines: (): Record<string, EngineAvail> => ({ ...s.engines }),
     counts: () => counts(s.live, s.index),
+    /** Releases every timer and listener of the panel (the console keeps one for the page's life). */
+    dispose() {
+      for (const part of [viewer, runs, windows, box, composer, work]) part.dispose();
+      lister.reset();
+    },
   };
 }

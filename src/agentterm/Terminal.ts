@@ -3,19 +3,28 @@ import { engineToggle, footerHtml, MODE_HEADED, MODE_HEADLESS, placeholder, prom
 import { cxlike, type Engine } from "./core/engines";
 import { currentWindow } from "./core/list";
 import { running, type PanelState } from "./core/state";
-import { draw as transcript } from "./core/transcript";
-import { paint, toEnd, wireTranscript } from "./paint";
+import { drawParts, type BlockCache } from "./core/transcript";
+import { paintParts, toEnd, wireTranscript, type PartsMemo } from "./paint";
 
 export interface TerminalTaps {
   older(): void;
   act(action: string): void;
   engine(engine: Engine): void;
   mode(): void;
+  stop(): void;
+  /** "⧉ 本机窗口"; none: this console does not open windows, and the button stays hidden. */
+  open: (() => void) | null;
+  /** "✕ 关窗口"; none: this console does not close windows, and the button stays hidden. */
+  close: (() => void) | null;
 }
 
 export interface TerminalView {
   readonly out: HTMLElement;
   readonly input: HTMLTextAreaElement;
+  readonly pop: HTMLElement;
+  readonly work: HTMLElement;
+  readonly dlg: HTMLElement;
+  readonly keys: { up: HTMLElement; down: HTMLElement; send: HTMLElement };
   /** Rebuild the transcript from the state, then the header. */
   draw(s: PanelState): void;
   chrome(s: PanelState): void;
@@ -70,10 +79,16 @@ export function Terminal(host: HTMLElement, taps: TerminalTaps): TerminalView {
   const prompt = el("tt-pr");
   const input = el<HTMLTextAreaElement>("tt-in");
   const foot = el("tt-foot");
-  const memo = { html: "" };
+  const open = el<HTMLButtonElement>("tt-open");
+  const close = el<HTMLButtonElement>("tt-close");
+  const memo: PartsMemo = { open: "", parts: [] };
+  const cache: BlockCache = new WeakMap();
   const seen = { eng: "", foot: "" };
 
   wireTranscript(out, { older: () => taps.older(), act: (a) => taps.act(a) });
+  stop.addEventListener("click", () => taps.stop());
+  open.addEventListener("click", () => taps.open?.());
+  close.addEventListener("click", () => taps.close?.());
   eng.addEventListener("click", (ev) => {
     const b = (ev.target as Element).closest<HTMLButtonElement>("[data-eng]");
     if (b && !b.disabled) taps.engine(b.dataset.eng as Engine);
@@ -101,7 +116,8 @@ export function Terminal(host: HTMLElement, taps: TerminalTaps): TerminalView {
       win.title = badge.tip;
     }
     const hasWindow = currentWindow(s.windows, s.session) !== null;
-    el("tt-close").hidden = !hasWindow || !s.node?.online;
+    open.hidden = !taps.open || !s.node || hasWindow || s.headless;
+    close.hidden = !taps.close || !hasWindow || !s.node?.online;
 
     mode.hidden = !s.node;
     const m = s.headless ? MODE_HEADLESS : MODE_HEADED;
@@ -131,8 +147,12 @@ export function Terminal(host: HTMLElement, taps: TerminalTaps): TerminalView {
   return {
     out,
     input,
+    pop: el("tt-pop"),
+    work: el("tt-work"),
+    dlg: el("tt-dlg"),
+    keys: { up: el("tt-up"), down: el("tt-down"), send: el("tt-send") },
     draw(s) {
-      paint(out, transcript(s, running(s)), memo);
+      paintParts(out, drawParts(s, running(s), cache), memo);
       chrome(s);
     },
     chrome,

@@ -13,7 +13,8 @@ import {
   withOlder,
 } from "./core/follow";
 import { red } from "./core/note";
-import { followReply, historyPage, windowList, type HistoryPage, type SessionRecord, type WindowRecord } from "./core/records";
+import { followReply, historyPage, type HistoryPage, type SessionRecord, type WindowRecord } from "./core/records";
+import { syncWindow } from "./core/list";
 import { beginView, streaming } from "./core/state";
 import { message, type Panel } from "./panel";
 
@@ -23,11 +24,21 @@ export interface Viewer {
   fresh(engine?: Engine): void;
   history(engine: Engine, id: string, before: number | null): Promise<HistoryPage>;
   pollFollow(): Promise<void>;
-  /** The node's current windows of the directory. */
-  windowsNow(): Promise<WindowRecord[]>;
+  dispose(): void;
 }
 
-export function Viewer(p: Panel): Viewer {
+export interface ViewerHooks {
+  /** Pick up a run still going on for the session just opened. */
+  rejoin(rec: { engine: Engine; id: string }, view: number): void;
+  /** The node's windows of the directory now. */
+  windowsNow(): Promise<WindowRecord[]>;
+  /** Give up the window of an untouched new session; one of `keep`'s engine comes back for reuse. */
+  dropFresh(keep?: Engine): WindowRecord | null;
+  /** Give the new session on screen its window. */
+  freshWindow(kept: WindowRecord | null): void;
+}
+
+export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
   const { s, relay, env, term } = p;
 
   async function history(engine: Engine, id: string, before: number | null): Promise<HistoryPage> {
@@ -40,11 +51,6 @@ export function Viewer(p: Panel): Viewer {
       if (isNotFound(message(err))) throw err;
       return ask(RETRY_LIMIT);
     }
-  }
-
-  async function windowsNow(): Promise<WindowRecord[]> {
-    const reply = await relay.cmd("windows", {});
-    return windowList(reply?.windows);
   }
 
   function afterPage(page: HistoryPage): void {
@@ -61,6 +67,7 @@ export function Viewer(p: Panel): Viewer {
       p.draw();
       return;
     }
+    hooks.dropFresh();
     const engine = badgeEngine(rec.engine);
     const view = beginView(s, { engine, id: rec.id, title: rec.title, window: null, fresh: false }, [{ t: "status", text: "载入会话…" }]);
     s.engine = engine;
@@ -75,6 +82,7 @@ export function Viewer(p: Panel): Viewer {
       s.events = page.events.length > 0 ? page.events : [{ t: "status", text: "（这个会话还没有可显示的内容）" }];
       Object.assign(s, pageBounds(page));
       s.events.unshift(headLine(rec.id, page.turns, env.ago(rec.updated)));
+      hooks.rejoin({ engine, id: rec.id }, view);
     } catch (err) {
       if (view !== s.view) return;
       s.events = [{ t: "error", text: `载入失败：${message(err)}` }];
@@ -114,10 +122,14 @@ export function Viewer(p: Panel): Viewer {
       s.engine = engine;
       env.save("cv.engine", engine);
     }
+    // A window of this engine, opened for a session nobody used, serves the new one.
+    const kept = s.headless ? null : hooks.dropFresh(s.engine);
     beginView(s, null, []);
     p.renderList();
     p.draw();
     if (s.node) term.input.focus();
+    if (s.headless || !s.node || !s.node.online) return;
+    hooks.freshWindow(kept);
   }
 
   async function pollFollow(): Promise<void> {
@@ -132,12 +144,14 @@ export function Viewer(p: Panel): Viewer {
     try {
       if (plan.kind === "windows") {
         s.windowsAt = now;
-        const ws = await windowsNow();
+        const ws = await hooks.windowsNow();
         if (token !== s.token) return;
         s.windows = ws;
+        syncWindow(s.windows, s.session);
+        p.renderList();
         p.chrome();
       } else if (plan.kind === "learn") {
-        const ws = await windowsNow();
+        const ws = await hooks.windowsNow();
         if (token !== s.token) return;
         s.windows = ws;
         if (view !== s.view) return;
@@ -148,6 +162,7 @@ export function Viewer(p: Panel): Viewer {
           // From the very start, so the whole new file is followed.
           s.offset = 0;
         }
+        p.renderList();
         p.chrome();
       } else if (plan.kind === "reload") {
         const page = await history(sess.engine, sess.id!, null);
@@ -168,11 +183,15 @@ export function Viewer(p: Panel): Viewer {
         );
         if (view !== s.view || s.offset !== asked || s.stale || streaming(s)) return;
         if (reply.can) s.can = reply.can;
-        if (reply.window) p.upsertWindow(reply.window);
-        else {
+        let gone = false;
+        if (reply.window) {
+          p.upsertWindow(reply.window);
+          p.renderList();
+        } else {
           const before = s.windows.length;
           s.windows = s.windows.filter((w) => !(w.engine === sess.engine && w.session === sess.id));
-          if (s.windows.length !== before) p.renderList();
+          gone = s.windows.length !== before;
+          if (gone) p.renderList();
         }
         if (asked !== null && reply.events.length > 0) {
           s.events.push(...reply.events);
@@ -180,6 +199,15 @@ export function Viewer(p: Panel): Viewer {
         }
         s.offset = reply.offset;
         p.chrome();
+        if (gone) {
+          // The window closed or lost its hold on the session: the node's own list says which, and why.
+          const ws = await hooks.windowsNow();
+          if (token !== s.token) return;
+          s.windows = ws;
+          syncWindow(s.windows, s.session);
+          p.renderList();
+          p.chrome();
+        }
       }
     } catch {
       // A follow step that fails is tried again at the next tick.
@@ -188,10 +216,10 @@ export function Viewer(p: Panel): Viewer {
     }
   }
 
-  // One follow step every 2.5 s while the page is visible; the panel lives as long as the page.
-  env.setInterval(() => {
+  // One follow step every 2.5 s while the page is visible.
+  const ticker = env.setInterval(() => {
     if (!env.hidden()) void pollFollow();
   }, FOLLOW_MS);
 
-  return { open, older, fresh, history, pollFollow, windowsNow };
+  return { open, older, fresh, history, pollFollow, dispose: () => env.clearInterval(ticker) };
 }

@@ -1,4 +1,4 @@
-// What the panel takes from the page: clock, timers, storage, visibility, width and the shared helpers.
+// What the panel takes from the page: clock, timers, storage, visibility, width, and the helpers the console hands in.
 
 export interface PanelEnv {
   now(): number;
@@ -12,17 +12,12 @@ export interface PanelEnv {
   hidden(): boolean;
   /** The window is 900 px wide or less. */
   narrow(): boolean;
-  /** Relative time of a Unix time, empty when the page has no shared helpers. */
+  /** Relative time of a Unix time; empty unless the console handed its helper in. */
   ago(ts: number): string;
   toast(text: string, kind?: "ok" | "bad"): void;
+  /** The platform's modal confirmation; false when declined. */
+  confirm(text: string): boolean;
 }
-
-interface SharedHelpers {
-  ago?: (ts: number) => string;
-  toast?: (text: string, kind?: string) => void;
-}
-
-const shared = (): SharedHelpers | undefined => (window as unknown as { CV?: SharedHelpers }).CV;
 
 export function pageEnv(overrides: Partial<PanelEnv> = {}): PanelEnv {
   const env: PanelEnv = {
@@ -47,14 +42,9 @@ export function pageEnv(overrides: Partial<PanelEnv> = {}): PanelEnv {
     },
     hidden: () => document.visibilityState === "hidden",
     narrow: () => window.matchMedia("(max-width: 900px)").matches,
-    ago: (ts) => {
-      const cv = shared();
-      return cv && typeof cv.ago === "function" ? cv.ago(ts) : "";
-    },
-    toast: (text, kind = "ok") => {
-      const cv = shared();
-      if (cv && typeof cv.toast === "function") cv.toast(text, kind);
-    },
+    ago: () => "",
+    toast: () => undefined,
+    confirm: (text) => window.confirm(text),
   };
   return { ...env, ...overrides };
 }

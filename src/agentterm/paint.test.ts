@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { block } from "./core/blocks";
 import { note, row } from "./core/note";
-import { paint, wireTranscript } from "./paint";
+import { paint, paintParts, wireTranscript, type PartsMemo } from "./paint";
 
 function box(scroll: { height: number; top: number; client: number }) {
   const out = document.createElement("div");
@@ -32,6 +32,41 @@ describe("paint", () => {
     const out = box({ height: 1500, top, client: 500 });
     paint(out, "<p>new</p>", { html: "" });
     expect(out.scrollTop).toBe(follows ? 1500 : top);
+  });
+});
+
+describe("paintParts", () => {
+  const OPEN = '<div class="tx">';
+  const tags = (out: HTMLElement) => [...out.firstElementChild!.children].map((e) => `${e.textContent}${e.hasAttribute("data-kept") ? "*" : ""}`);
+
+  it("replaces only the parts from the first one that changed, and the same markup as a whole redraw", () => {
+    const out = document.createElement("div");
+    const memo: PartsMemo = { open: "", parts: [] };
+    expect(paintParts(out, { open: OPEN, parts: ["<p>a</p>", "", "<p>b</p>", "<p>c</p>"] }, memo)).toBe(true);
+    for (const p of out.querySelectorAll("p")) p.setAttribute("data-kept", "");
+    expect(paintParts(out, { open: OPEN, parts: ["<p>a</p>", "", "<p>b</p>", "<p>c</p>"] }, memo)).toBe(false);
+    // A streamed event: one element more, nothing else touched.
+    paintParts(out, { open: OPEN, parts: ["<p>a</p>", "", "<p>b</p>", "<p>c</p>", "<p>d</p>"] }, memo);
+    expect(tags(out)).toEqual(["a*", "b*", "c*", "d"]);
+    // An end that changed a block before it (a command's result in place of its start).
+    paintParts(out, { open: OPEN, parts: ["<p>a</p>", "", "<p>B</p>", "<p>c</p>", "<p>d</p>", "<p>e</p>"] }, memo);
+    expect(tags(out)).toEqual(["a*", "B", "c", "d", "e"]);
+    const whole = document.createElement("div");
+    paintParts(whole, { open: OPEN, parts: ["<p>a</p>", "", "<p>B</p>", "<p>c</p>", "<p>d</p>", "<p>e</p>"] }, { open: "", parts: [] });
+    expect(out.innerHTML.replace(/ data-kept=""/g, "")).toBe(whole.innerHTML);
+  });
+
+  it("draws whole when the wrapper changed or the content is not what it drew", () => {
+    const out = document.createElement("div");
+    const memo: PartsMemo = { open: "", parts: [] };
+    paintParts(out, { open: OPEN, parts: ["<p>a</p>", "<p>b</p>"] }, memo);
+    out.querySelector("p")!.setAttribute("data-kept", "");
+    paintParts(out, { open: '<div class="tx tx-cc">', parts: ["<p>a</p>", "<p>b</p>"] }, memo);
+    expect(tags(out)).toEqual(["a", "b"]);
+    out.querySelector("p")!.setAttribute("data-kept", "");
+    out.firstElementChild!.lastElementChild!.remove();
+    paintParts(out, { open: '<div class="tx tx-cc">', parts: ["<p>a</p>", "<p>b</p>", "<p>c</p>"] }, memo);
+    expect(tags(out)).toEqual(["a", "b", "c"]);
   });
 });
 

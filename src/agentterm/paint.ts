@@ -18,6 +18,40 @@ export function paint(out: HTMLElement, html: string, memo: { html: string }): b
   return true;
 }
 
+/** What a transcript element holds now: its wrapper's opening tag and its parts (each one element or empty). */
+export interface PartsMemo {
+  open: string;
+  parts: string[];
+}
+
+const elements = (parts: readonly string[]): number => parts.reduce((n, p) => (p ? n + 1 : n), 0);
+
+/**
+ * Brings the transcript to `next`, touching only what changed at its end: the parts from the first one
+ * that differs are replaced, so a streamed event costs one block, not the whole page. Anything else
+ * (another wrapper, content changed behind our back) is a whole repaint. Returns whether it changed.
+ */
+export function paintParts(out: HTMLElement, next: PartsMemo, memo: PartsMemo): boolean {
+  const atEnd = out.scrollHeight - out.scrollTop - out.clientHeight <= NEAR_END_PX;
+  const prev = memo.parts;
+  const host = out.firstElementChild;
+  let whole = next.open !== memo.open || !host || out.childElementCount !== 1 || host.childElementCount !== elements(prev);
+  if (!whole) {
+    let same = 0;
+    while (same < prev.length && same < next.parts.length && prev[same] === next.parts[same]) same++;
+    if (same === prev.length && same === next.parts.length) return false;
+    const keep = elements(prev.slice(0, same));
+    while (host!.childElementCount > keep) host!.lastElementChild!.remove();
+    host!.insertAdjacentHTML("beforeend", next.parts.slice(same).join(""));
+    whole = host!.childElementCount !== elements(next.parts);
+  }
+  if (whole) out.innerHTML = `${next.open}${next.parts.join("")}</div>`;
+  memo.open = next.open;
+  memo.parts = next.parts;
+  if (atEnd) toEnd(out);
+  return true;
+}
+
 export interface TranscriptTaps {
   /** The button "↑ 载入更早的内容". */
   older(): void;

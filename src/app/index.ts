@@ -1,7 +1,7 @@
 // Shared page helpers, published as the global CV before any other script of the page runs.
 import { makeApi, type FetchLike } from "./core/api";
 import { ago as agoAt } from "./core/ago";
-import { esc } from "./core/esc";
+import { esc } from "../shared/esc";
 import { toast } from "./toast";
 import type { UserRecord } from "../shared/wire";
 
@@ -13,7 +13,11 @@ interface Bridge {
 const bridge: Bridge | null = ((window as unknown as { CorvaneApp?: Bridge }).CorvaneApp ?? null) as Bridge | null;
 if (bridge) document.documentElement.classList.add("in-app");
 
-const api = makeApi(((path, init) => fetch(path, init)) as FetchLike);
+const api = makeApi(((path, init) => fetch(path, init as RequestInit)) as FetchLike, {
+  controller: () => new AbortController(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id as number),
+});
 
 async function me(): Promise<UserRecord | null> {
   try {

@@ -1,4 +1,4 @@
-// The one wiring point of the page's units: each is created from its global when the page loaded it.
+// The page's other units, each created from its global when the page loaded it, with what the console hands in.
 import type {
   ExplorerFactory,
   ExplorerHandle,
@@ -14,6 +14,7 @@ import type {
   StarMapFactory,
   StarMapHandle,
 } from "../shared/modules";
+import type { ConsoleEnv } from "./env";
 
 interface Globals {
   CorvaneStarMap?: StarMapFactory;
@@ -31,12 +32,16 @@ export interface Modules {
   probe: ProbeHandle | null;
 }
 
-export interface Wiring {
+/** The areas the units draw into. */
+export interface UnitAreas {
   canvas: HTMLCanvasElement;
   mapPane: HTMLElement;
   tree: HTMLElement;
   sessionsTop: HTMLElement;
   sessionsBottom: HTMLElement;
+}
+
+export interface Wiring {
   relay: Relay;
   reserve: () => (Rect | null)[];
   network: () => string;
@@ -48,15 +53,22 @@ export interface Wiring {
 
 export const HUB_LABEL = "HUB · ROZIV HIGH";
 
-export function createModules(w: Wiring): Modules {
+export function createModules(a: UnitAreas, w: Wiring, env: ConsoleEnv): Modules {
   const g = window as unknown as Globals;
-  const probe = g.CorvaneProbe ? g.CorvaneProbe(w.probeContext) : null;
-  const map = g.CorvaneStarMap ? g.CorvaneStarMap(w.canvas, { hubLabel: HUB_LABEL, reserve: w.reserve }) : null;
-  map?.onSelect(w.onSelect);
+  const { cv, now, timers, hidden } = env;
+  const probe = g.CorvaneProbe ? g.CorvaneProbe(w.probeContext, { api: cv.api, esc: cv.esc, now, timers, hidden }) : null;
+  const map = g.CorvaneStarMap ? g.CorvaneStarMap(a.canvas, { hubLabel: HUB_LABEL, reserve: w.reserve, onSelect: w.onSelect }) : null;
   const explorer = g.CorvaneExplorer
-    ? g.CorvaneExplorer(w.tree, { fetch: (path) => w.relay.cmd("tree", { path }), onOpen: w.onOpen })
+    ? g.CorvaneExplorer(a.tree, { fetch: (path) => w.relay.cmd("tree", { path }), onOpen: w.onOpen })
     : null;
-  const sessions = g.CorvaneSessions ? g.CorvaneSessions({ top: w.sessionsTop, bottom: w.sessionsBottom }, w.relay) : null;
-  const space = g.CorvaneSpace ? g.CorvaneSpace(w.mapPane, () => ({ network: w.network() }), { onPick: w.onPick }) : null;
+  const sessions = g.CorvaneSessions
+    ? g.CorvaneSessions({ top: a.sessionsTop, bottom: a.sessionsBottom }, w.relay, {
+        ago: (ts) => cv.ago(ts),
+        toast: (text, kind) => cv.toast(text, kind),
+        now,
+        ...timers,
+      })
+    : null;
+  const space = g.CorvaneSpace ? g.CorvaneSpace(a.mapPane, () => ({ network: w.network() }), { onPick: w.onPick }) : null;
   return { map, explorer, sessions, space, probe };
 }

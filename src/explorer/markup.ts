@@ -1,13 +1,16 @@
 // The tree's markup: one element per drawn line, every name from the node escaped.
-import { esc } from "./core/esc";
+import { esc } from "../shared/esc";
 import { bytes, when } from "./core/format";
 import { fileIcon, folderIcon } from "./core/icons";
 import type { Line, RowLine, TreeItem } from "./core/tree";
 import { SPECIAL } from "./core/types";
 
-const ROW_INDENT = 6;
-const NOTE_INDENT = 28;
-const STEP = 16;
+/**
+ * Indents are classes of the style sheet (explorer.css: rows 6 + 16 px per level, notices 28 + 16 px), not style
+ * attributes, which the page's content policy refuses; levels past the last class keep its indent.
+ */
+export const DEPTH_CLASSES = 32;
+const depthClass = (depth: number) => `ex-d${Math.max(0, Math.min(DEPTH_CLASSES - 1, Math.floor(depth)))}`;
 
 const isSize = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
 const isTime = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
@@ -28,7 +31,7 @@ function itemText(item: TreeItem, name: string): { title: string; size: string }
 }
 
 function row(line: RowLine, selected: string | null, rootPath: string): string {
-  const cls = ["ex-row"];
+  const cls = ["ex-row", depthClass(line.depth)];
   if (line.path === selected) cls.push("ex-sel");
   if (line.root) cls.push("ex-root");
   if (line.dir) cls.push("ex-dir");
@@ -48,7 +51,7 @@ function row(line: RowLine, selected: string | null, rootPath: string): string {
   }
   const name = esc(line.name) + (line.item?.link ? '<span class="ex-link"> ↗</span>' : "");
   return (
-    `<div class="${cls.join(" ")}" data-path="${esc(line.path)}" style="padding-left:${ROW_INDENT + STEP * line.depth}px"` +
+    `<div class="${cls.join(" ")}" data-path="${esc(line.path)}"` +
     ` title="${esc(title)}"><span class="ex-tw">${twisty}</span><span class="ex-ic">${icon}</span>` +
     `<span class="ex-nm">${name}</span>${size ? `<span class="ex-sz">${size}</span>` : ""}</div>`
   );
@@ -62,7 +65,6 @@ export function lineKey(line: Line): string {
 /** One line's markup, a single element; the selected row is marked, the root row's tooltip is the root path. */
 export function lineMarkup(line: Line, selected: string | null, rootPath: string): string {
   if (line.type === "row") return row(line, selected, rootPath);
-  const cls = line.tone === "error" ? "ex-note ex-err" : "ex-note";
-  const pad = line.depth === 0 ? ROW_INDENT : NOTE_INDENT + STEP * line.depth;
-  return `<div class="${cls}" style="padding-left:${pad}px">${esc(line.text)}</div>`;
+  const cls = `${line.tone === "error" ? "ex-note ex-err" : "ex-note"} ${depthClass(line.depth)}`;
+  return `<div class="${cls}">${esc(line.text)}</div>`;
 }

@@ -1,10 +1,16 @@
 // The probe's window: polls the probe while open, draws its conversation and busy line, sends messages
-// and slash commands. One instance per page, created by the console shell.
-import type { ProbeContext, ProbeHandle } from "../shared/modules";
+// and slash commands, decides proposals, opens the exploration-entry dialog and prints the map. One
+// instance per page, created by the console shell with the page's helpers and clock.
+import { ChatWindow } from "../console/chat/ChatWindow";
+import { POLL_LIMIT_MS } from "../shared/timing";
+import { Listeners } from "../console/listen";
+import type { ProbeContext, ProbeEnv, ProbeHandle } from "../shared/modules";
+import { AccessDialog, type AccessDialogHandle } from "./AccessDialog";
+import { landingPoints } from "./core/access";
 import { busyText, commandOf, HELP, RESUME_TEXT, spaceLine, withNote } from "./core/lines";
 import { fingerprint, logMarkup } from "./core/log";
+import { printMap, readMap } from "./core/map";
 import { isBusy, readView, type Note, type ProbeView } from "./core/record";
-import { later } from "./later";
 
 const POLL_BUSY_MS = 1500;
 const POLL_IDLE_MS = 5000;
@@ -14,11 +20,6 @@ const FOCUS_MS = 50;
 const NEAR_END_PX = 60;
 const INPUT_MAX_PX = 140;
 
-interface Helpers {
-  api(path: string, options?: { body?: unknown }): Promise<unknown>;
-  esc(value: unknown): string;
-}
-
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
   if (!el) throw new Error(`the page lacks #${id}`);
@@ -27,23 +28,34 @@ function byId<T extends HTMLElement>(id: string): T {
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : typeof err === "string" ? err : "");
 
+const OWNER_ONLY_ACCESS = "只有网络所有者可以配置探索入口";
+const NO_LANDING = "需要一台在线电脑作为落脚点";
+const SAVED = "探索入口已保存。告诉探测器从这台电脑出发探索即可。";
+
 const hhmm = (sec: number): string => {
   const d = new Date(sec * 1000);
   return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 };
 
-export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
-  const cv = (window as unknown as { CV: Helpers }).CV;
+export function Probe(context: () => Partial<ProbeContext>, env: ProbeEnv): ProbeHandle {
+  const cv = env;
+  const { timers } = env;
+  const listeners = Listeners();
   const button = byId("probe-open");
   const pop = byId("probe-pop");
   const mapBtn = byId<HTMLButtonElement>("probe-map-btn");
-  const closeBtn = byId("probe-close");
   const space = byId("probe-space");
   const log = byId("probe-log");
   const busy = byId("probe-busy");
-  const form = byId<HTMLFormElement>("probe-form");
   const input = byId<HTMLTextAreaElement>("probe-input");
   const send = byId<HTMLButtonElement>("probe-send");
+  // The top-bar button only ever opens the window (a second click polls again); the window's own toggle
+  // is handed a stand-in, and the real button's state is kept below.
+  const chat = ChatWindow(
+    { button: document.createElement("button"), win: pop, close: byId("probe-close"), log, form: byId<HTMLFormElement>("probe-form") },
+    { nearEndPx: NEAR_END_PX },
+    { opened, closed, submit: () => void submit() },
+  );
 
   let scope = "";
   let role = "";
@@ -55,16 +67,15 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
   let timer: number | null = null;
   let ticker: number | null = null;
   let focusTimer: number | null = null;
+  let dialog: AccessDialogHandle | null = null;
 
-  const isOpen = () => !pop.hidden;
+  const isOpen = chat.isOpen;
   const owner = () => role === "owner";
   const member = () => role === "owner" || role === "member";
   const usable = () => scope !== "" && member();
   const path = () => `/api/networks/${encodeURIComponent(scope)}/probe-chat`;
-  const nearEnd = () => log.scrollHeight - log.scrollTop - log.clientHeight <= NEAR_END_PX;
-  const toEnd = () => {
-    log.scrollTop = log.scrollHeight;
-  };
+  const nearEnd = chat.nearEnd;
+  const toEnd = chat.toEnd;
 
   function sync(): void {
     const ctx = context() ?? {};
@@ -86,13 +97,22 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
     if (!ok) space.textContent = scope ? "请先加入这个网络，才能和探测器对话。" : "先选择一个网络。";
   }
 
+  /**
+   * Whether a result started at `asked` still belongs to the shown network. The console tells of a switch
+   * only when it redraws its list, so the context is read again first.
+   */
+  function current(asked: number): boolean {
+    sync();
+    return asked === revision;
+  }
+
   // --- polling
 
   function arm(): void {
-    if (timer !== null) window.clearTimeout(timer);
+    if (timer !== null) timers.clearTimeout(timer);
     timer = null;
     if (!isOpen()) return;
-    timer = window.setTimeout(() => {
+    timer = timers.setTimeout(() => {
       timer = null;
       void poll();
     }, isBusy(view) ? POLL_BUSY_MS : POLL_IDLE_MS);
@@ -101,23 +121,26 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
   async function poll(): Promise<void> {
     if (!isOpen() || loading) return;
     sync();
-    if (!usable() || document.hidden) {
+    if (!usable() || env.hidden()) {
       arm();
       return;
     }
     const asked = revision;
     loading = true;
     try {
-      const reply = await cv.api(path());
-      if (asked === revision) {
+      // One poll at a time (`loading`), each given up after the poll limit.
+      const reply = await cv.api(path(), { timeoutMs: POLL_LIMIT_MS });
+      if (current(asked)) {
         view = readView(reply);
         draw(false);
       }
     } catch (err) {
-      if (asked === revision) space.textContent = `连接探测器失败：${message(err)}`;
+      if (current(asked)) space.textContent = `连接探测器失败：${message(err)}`;
     } finally {
       loading = false;
-      arm();
+      // A reply that came for a network left behind: the current one is asked at once.
+      if (asked !== revision) void poll();
+      else arm();
     }
   }
 
@@ -127,16 +150,16 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
     const on = isBusy(view);
     busy.hidden = !on;
     if (on && view) {
-      const text = busyText(view, Date.now() / 1000, hhmm);
+      const text = busyText(view, env.now() / 1000, hhmm);
       const markup = `<span class="pb-spin">◐</span><span class="pb-busy-text"></span><button type="button" class="btn small" data-op="stop" title="/stop">停止</button>`;
       if (!busy.querySelector(".pb-busy-text")) busy.innerHTML = markup;
       busy.querySelector(".pb-busy-text")!.textContent = text;
     } else if (busy.firstChild) busy.textContent = "";
     // The countdown and the age tick once a second while the window is open and the probe busy.
     if (on && isOpen()) {
-      if (ticker === null) ticker = window.setInterval(updateBusy, BUSY_TICK_MS);
+      if (ticker === null) ticker = timers.setInterval(updateBusy, BUSY_TICK_MS);
     } else if (ticker !== null) {
-      window.clearInterval(ticker);
+      timers.clearInterval(ticker);
       ticker = null;
     }
   }
@@ -170,28 +193,74 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
   async function command(text: string): Promise<void> {
     const cmd = commandOf(text);
     if (cmd === "help") return note(HELP);
-    if (cmd === "access") {
-      if (owner()) await later.access?.();
-      else note(HELP);
-      return;
+    if (cmd === "access") return access();
+    if (cmd === "map") return map();
+    if (cmd === "new") {
+      local = [];
+      draw(true);
     }
-    if (cmd === "map") {
-      const reply = await post({ op: "map" });
-      later.printMap?.(reply, (text) => note(text));
-      return;
-    }
-    if (cmd === "new") local = [];
     await post(cmd === "resume" ? { op: "say", text: RESUME_TEXT } : { op: cmd });
-    if (cmd === "new") draw(true);
     await poll();
+  }
+
+  // --- the map, the exploration entry and the decisions
+
+  async function map(): Promise<void> {
+    const asked = revision;
+    const reply = await post({ op: "map" });
+    if (!current(asked)) return;
+    note(printMap(readMap(reply), { esc: cv.esc, hhmm, now: env.now() / 1000 }), "map");
+  }
+
+  async function access(): Promise<void> {
+    if (!owner()) return note(`✕ ${OWNER_ONLY_ACCESS}`, "fail");
+    const asked = revision;
+    const reply = await post({ op: "map" });
+    const stale = () => !current(asked);
+    // A reply of an earlier network still opens the dialog; its save then fails with the switch message.
+    const points = landingPoints(readMap(reply));
+    if (!points.length) {
+      if (!stale()) note(`✕ ${NO_LANDING}`, "fail");
+      return;
+    }
+    dialog?.close();
+    dialog = AccessDialog(
+      { esc: cv.esc, points },
+      {
+        stale,
+        save: (node, settings) => post({ op: "access", node, settings }),
+        saved: () => {
+          // Saved for a network that is no longer shown: its log is gone, and so is the note.
+          if (stale()) return;
+          note(SAVED);
+          void poll();
+        },
+      },
+    );
+  }
+
+  async function decide(op: "approve" | "reject", id: string, button: HTMLButtonElement): Promise<void> {
+    const p = view?.proposals.find((x) => x.id === id);
+    if (!p) return;
+    if (op === "approve" && !window.confirm(`批准在以下目录建立澄衡节点？\n电脑：${p.host}\n目录：${p.path}\n将使用那台电脑已安装的澄衡启动接入，不升级软件。`)) return;
+    button.disabled = true;
+    try {
+      await post({ op, proposal: id });
+      await poll();
+    } finally {
+      button.disabled = false;
+    }
   }
 
   function shrink(): void {
     input.style.height = "";
-    input.style.height = `${Math.min(input.scrollHeight, INPUT_MAX_PX)}px`;
+    // An empty area keeps its one row; its height would otherwise follow the wrapped placeholder.
+    if (input.value) input.style.height = `${Math.min(input.scrollHeight, INPUT_MAX_PX)}px`;
   }
 
   async function submit(): Promise<void> {
+    // Sent to the network the console shows now, even when the switch has not been noticed yet.
+    sync();
     const text = input.value.trim();
     if (!text || input.disabled) return;
     const asked = revision;
@@ -202,11 +271,11 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
       if (slash) await command(text);
       else {
         await post({ op: "say", text });
-        if (asked === revision) await poll();
+        if (current(asked)) await poll();
       }
-      if (asked === revision) toEnd();
+      if (current(asked)) toEnd();
     } catch (err) {
-      if (asked !== revision) return;
+      if (!current(asked)) return;
       failNote(err);
       if (!slash) {
         input.value = text;
@@ -217,54 +286,50 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
 
   // --- open and close
 
-  function open(): void {
-    pop.hidden = false;
+  function opened(): void {
     button.setAttribute("aria-expanded", "true");
     sync();
     updateBusy();
     void poll();
-    if (focusTimer !== null) window.clearTimeout(focusTimer);
-    focusTimer = window.setTimeout(() => {
+    if (focusTimer !== null) timers.clearTimeout(focusTimer);
+    focusTimer = timers.setTimeout(() => {
       focusTimer = null;
       if (!input.disabled) input.focus();
     }, FOCUS_MS);
   }
 
-  function close(): void {
-    pop.hidden = true;
+  function closed(): void {
     button.setAttribute("aria-expanded", "false");
-    if (timer !== null) window.clearTimeout(timer);
+    if (timer !== null) timers.clearTimeout(timer);
     timer = null;
     updateBusy();
   }
 
-  button.addEventListener("click", () => (isOpen() ? close() : open()));
-  closeBtn.addEventListener("click", close);
-  mapBtn.addEventListener("click", () => {
+  listeners.on(button, "click", () => chat.open());
+  listeners.on(mapBtn, "click", () => {
+    sync();
     const asked = revision;
     command("/map").catch((err) => {
-      if (asked === revision) failNote(err);
+      if (current(asked)) failNote(err);
     });
   });
-  form.addEventListener("submit", (e) => {
-    e.preventDefault();
-    void submit();
-  });
-  input.addEventListener("keydown", (e) => {
+  listeners.on(input, "keydown", (e: KeyboardEvent) => {
     if (e.key !== "Enter" || e.shiftKey || e.isComposing || e.keyCode === 229) return;
     e.preventDefault();
     void submit();
   });
-  input.addEventListener("input", shrink);
+  listeners.on(input, "input", shrink);
 
   // One handler for every button in the window that carries an operation.
-  pop.addEventListener("click", (e) => {
+  listeners.on(pop, "click", (e: MouseEvent) => {
     const target = (e.target as HTMLElement).closest<HTMLButtonElement>("button[data-op]");
     if (!target || !pop.contains(target)) return;
     const op = target.dataset.op ?? "";
     const asked = revision;
+    // A button drawn for the network before a switch not yet noticed does nothing.
+    if (!current(asked)) return;
     const failed = (err: unknown) => {
-      if (asked === revision) failNote(err);
+      if (current(asked)) failNote(err);
     };
     if (op === "stop") {
       target.disabled = true;
@@ -275,12 +340,23 @@ export function Probe(context: () => Partial<ProbeContext>): ProbeHandle {
           failed(err);
         });
     } else if (op === "access") {
-      Promise.resolve(later.access?.()).catch(failed);
-    } else if ((op === "approve" || op === "reject") && later.decide) {
-      Promise.resolve(later.decide(op, target.dataset.proposal ?? "", target)).catch(failed);
+      access().catch(failed);
+    } else if (op === "approve" || op === "reject") {
+      decide(op, target.dataset.proposal ?? "", target).catch(failed);
     }
   });
 
+  function dispose(): void {
+    for (const id of [timer, focusTimer]) if (id !== null) timers.clearTimeout(id);
+    if (ticker !== null) timers.clearInterval(ticker);
+    timer = focusTimer = ticker = null;
+    dialog?.close();
+    dialog = null;
+    listeners.dispose();
+    chat.dispose();
+  }
+
+  button.setAttribute("aria-expanded", "false");
   sync();
-  return { sync, open };
+  return { sync, open: chat.open, dispose };
 }

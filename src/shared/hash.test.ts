@@ -1,4 +1,4 @@
-import { hash } from "./hash";
+import { fnv1a, hash } from "./hash";
 
 const MAX = 4294967295;
 
@@ -28,5 +28,19 @@ describe("hash", () => {
       expect(v).toBeLessThanOrEqual(1);
       expect(hash(t)).toBe(v);
     }
+  });
+});
+
+describe("fnv1a", () => {
+  it("is the hash's number, and a seed gives another stream", () => {
+    for (const t of ["", "za-demo", "澄衡", "😀x"]) expect(fnv1a(t) / MAX).toBe(hash(t));
+    expect(fnv1a("za-demo", 11)).not.toBe(fnv1a("za-demo", 12));
+    expect(fnv1a("za-demo", 0)).toBe(fnv1a("za-demo"));
+  });
+
+  it("mixes the seed into the offset", () => {
+    let h = (0x811c9dc5 ^ 20261222) >>> 0;
+    h = Math.imul(h ^ 0x61, 16777619) >>> 0;
+    expect(fnv1a("a", 20261222)).toBe(h);
   });
 });

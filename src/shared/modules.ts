@@ -10,10 +10,20 @@ export interface Rect {
   h: number;
 }
 
+/** One-shot and repeating timers, handed to a module so tests can drive them. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
 export interface StarMapOptions {
   hubLabel?: string;
   reserve?: () => (Rect | null | undefined)[];
   demo?: boolean;
+  /** A tapped star's name; the empty name for a tap beside every star. */
+  onSelect?: (name: string) => void;
   [key: string]: unknown;
 }
 
@@ -72,8 +82,14 @@ export interface SessionsHandle {
 }
 
 export interface SpaceHandle {
+  /** An unforced load; the space itself decides whether one is due. */
   tick(): void;
+  /** Forgets the record and the selection and loads the current network at once. */
   reset(): void;
+  /** Whether the device space is the visible view of the map pane. */
+  shown(): boolean;
+  /** The sky, for layout checks. */
+  sky(): unknown;
   [key: string]: unknown;
 }
 
@@ -83,14 +99,36 @@ export interface ProbeContext {
   nodes: GraphRecord["nodes"];
 }
 
+/** What the probe takes from the page: the hub calls, escaping, the wall clock and timers. */
+export interface ProbeEnv {
+  api(path: string, options?: { body?: unknown; timeoutMs?: number }): Promise<unknown>;
+  esc(value: unknown): string;
+  /** Wall-clock milliseconds. */
+  now(): number;
+  timers: Timers;
+  hidden(): boolean;
+}
+
 export interface ProbeHandle {
   sync(): void;
   open(): void;
+  dispose(): void;
   [key: string]: unknown;
 }
 
 export type StarMapFactory = (surface: HTMLCanvasElement, options?: StarMapOptions) => StarMapHandle;
 export type ExplorerFactory = (host: HTMLElement, options: ExplorerOptions) => ExplorerHandle;
-export type SessionsFactory = (containers: { top: HTMLElement; bottom: HTMLElement }, relay: Relay) => SessionsHandle;
+/** What the console hands the session panel: relative times, notices, the wall clock and timers. */
+export interface SessionsEnv extends Timers {
+  ago(ts: number): string;
+  toast(text: string, kind?: "ok" | "bad"): void;
+  now(): number;
+}
+
+export type SessionsFactory = (
+  containers: { top: HTMLElement; bottom: HTMLElement },
+  relay: Relay,
+  env?: Partial<SessionsEnv>,
+) => SessionsHandle;
 export type SpaceFactory = (host: HTMLElement, ctx: () => { network: string }, opts?: { onPick?: (name: string) => void }) => SpaceHandle;
-export type ProbeFactory = (ctx: () => ProbeContext) => ProbeHandle;
+export type ProbeFactory = (ctx: () => ProbeContext, env: ProbeEnv) => ProbeHandle;

@@ -67,7 +67,7 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
   let labels: LabelBox[] = [];
   let sky: SkyStar[] = [];
   let cursor: Cursor | "" = "";
-  let onSelect: (name: string) => void = () => {};
+  let onSelect: (name: string) => void = typeof options.onSelect === "function" ? options.onSelect : () => {};
   let graphKey = drawnKey(graph);
   let keyGraph = "";
   let pictureKey = "";

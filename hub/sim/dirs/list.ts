@@ -48,6 +48,8 @@ export interface SimDir {
   anchor: number;
   /** Span of the default ages, in days: most entries changed recently, a few long ago. */
   spanDays: number;
+  /** Folder ages follow their newest entry, computed once per entry of this tree. */
+  ages: WeakMap<Entry, number>;
 }
 
 const refuse = (status: number, message: string): never => {
@@ -98,13 +100,10 @@ function locate(dir: SimDir, parts: string[], shown: string, hops = 0): Place {
   return { entry: cur, path: real };
 }
 
-// Folder ages follow their newest entry, computed once per entry.
-const ages = new WeakMap<Entry, number>();
-
 function ageOf(dir: SimDir, entry: Entry, path: string): number {
   if (entry.at !== undefined) return dir.anchor - entry.at;
   if (entry.age !== undefined) return entry.age;
-  const known = ages.get(entry);
+  const known = dir.ages.get(entry);
   if (known !== undefined) return known;
   let age = Math.round(dir.spanDays * DAY * Math.pow(hash(`${path}@age`), 2.5)) + 60;
   // A generated folder not yet looked into keeps its own age rather than generating to find out.
@@ -112,7 +111,7 @@ function ageOf(dir: SimDir, entry: Entry, path: string): number {
     age = Infinity;
     for (const c of entry.children) age = Math.min(age, ageOf(dir, c, `${path}/${c.name}`));
   }
-  ages.set(entry, age);
+  dir.ages.set(entry, age);
   return age;
 }
 

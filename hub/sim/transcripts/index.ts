@@ -1,16 +1,17 @@
 // The session files of the simulated computers, per directory key: rows for the `sessions` reply, whole
 // files for `history`/`follow`, new sessions and run events written back, and the one session per
 // directory that someone at that computer keeps working in. Deterministic from the seed.
+import { DIR_KEYS, isDirKey } from "../../../src/shared/dirs";
+import { fnv1a } from "../../../src/shared/hash";
 import { createRandom, type Random } from "../random";
 import { DIRS } from "./dirs";
 import { expandTurn, opening, sessionId, type Ids } from "./expand";
-import { reply } from "./reply";
 import type { DirScript, Engine, SimEvent, SimSession, Turn } from "./types";
 
 export type { Engine, SimEvent, SimSession } from "./types";
 
-/** The directory keys that have session files. */
-export const DIR_KEYS = ["web-app", "ml-lab", "docs-cn", "infra", "mobile", "photos", "legacy-erp", "notes"] as const;
+/** The directory keys that have session files: every simulated directory. */
+export { DIR_KEYS };
 
 interface File {
   row: SimSession;
@@ -38,21 +39,12 @@ export interface Transcripts {
   sessions(dir: string): SimSession[];
   /** The whole session file, oldest first; an event's place in it is its file position. Null: no such session. */
   events(dir: string, engine: string, id: string): SimEvent[] | null;
-  /** A new, empty session file; returns its id. */
-  create(dir: string, engine: Engine, source?: string): string | null;
+  /** A new, empty session file (its opening names the model); returns its id. */
+  create(dir: string, engine: Engine, source?: string, model?: string): string | null;
   /** Events written to a session file (a run's turn); false when there is no such session. */
   append(dir: string, engine: string, id: string, events: SimEvent[]): boolean;
-  /** A plausible turn of the agent answering `text`, starting with the user's event. */
-  turn(engine: Engine, text: string, seed: number, dir?: string): SimEvent[];
   /** One step of the people working at the computers; returns the sessions that changed. */
   grow(nowSec: number): { dir: string; engine: Engine; id: string }[];
-}
-
-/** FNV-1a of a key, to give every directory its own stream of the seed. */
-function mix(seed: number, key: string): number {
-  let h = 2166136261 ^ seed;
-  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 16777619);
-  return h >>> 0;
 }
 
 export function createTranscripts(seed: number, now: () => number): Transcripts {
@@ -62,9 +54,9 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
   function build(key: string): Dir | null {
     const have = dirs.get(key);
     if (have) return have;
+    if (!isDirKey(key)) return null;
     const make = DIRS[key];
-    if (!make) return null;
-    const rand = createRandom(mix(seed, key));
+    const rand = createRandom(fnv1a(key, seed));
     const script: DirScript = make(rand);
     const files = script.sessions.map((s): File => {
       const id = sessionId(rand);
@@ -87,7 +79,7 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
     const grower = files[script.grows];
     const growth: Growth | null =
       grower && script.pool.length
-        ? { file: grower, pool: script.pool, next: 0, queue: [], at: base + rand.int(20, 90), rand: createRandom(mix(seed, `${key}+`)) }
+        ? { file: grower, pool: script.pool, next: 0, queue: [], at: base + rand.int(20, 90), rand: createRandom(fnv1a(`${key}+`, seed)) }
         : null;
     const dir: Dir = { files, growth };
     dirs.set(key, dir);
@@ -126,13 +118,13 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
       const f = find(dir, engine, id);
       return f ? f.events.slice() : null;
     },
-    create(dir, engine, source = "cli") {
+    create(dir, engine, source = "cli", model) {
       const d = build(dir);
       if (!d) return null;
-      const rand = createRandom(mix(seed, `${dir}#${d.files.length}`));
+      const rand = createRandom(fnv1a(`${dir}#${d.files.length}`, seed));
       const id = sessionId(rand);
       const row: SimSession = { engine, id, title: "", updated: Math.floor(now()), turns: 0, source, summary: "", keywords: [] };
-      d.files.push({ row, events: [...opening(engine, id)], ids: { n: 0 } });
+      d.files.push({ row, events: [...opening(engine, id, model || undefined)], ids: { n: 0 } });
       return id;
     },
     append(dir, engine, id, events) {
@@ -147,10 +139,6 @@ export function createTranscripts(seed: number, now: () => number): Transcripts 
       }
       f.row.updated = Math.floor(now());
       return true;
-    },
-    turn(engine, text, turnSeed, dir) {
-      const rand = createRandom(mix(seed ^ turnSeed, text));
-      return expandTurn(engine, reply(engine, text, rand, dir), rand, { n: turnSeed % 1000 });
     },
     grow(nowSec) {
       const changed: { dir: string; engine: Engine; id: string }[] = [];

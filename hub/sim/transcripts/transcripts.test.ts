@@ -97,20 +97,17 @@ describe("writing to session files", () => {
     const id = tx.create("infra", "claude")!;
     expect(tx.events("infra", "claude", id)!.map((e) => e.t)).toEqual(["session", "status"]);
     now += 100;
-    const turn = tx.turn("claude", "看看 k8s 的 HPA 配置", 11, "infra");
-    expect(turn[0]).toEqual({ t: "user", text: "看看 k8s 的 HPA 配置" });
-    expect(turn.at(-1)!.t).toBe("end");
+    const turn = [
+      { t: "user", text: "看看 k8s 的 HPA 配置" },
+      { t: "assistant", text: "HPA 按 CPU 70% 扩容，最少 2 个副本。" },
+      { t: "end", seconds: 4, ok: true },
+    ];
     expect(tx.append("infra", "claude", id, turn)).toBe(true);
     const row = tx.sessions("infra").find((r) => r.id === id)!;
     expect(row).toMatchObject({ turns: 1, updated: NOW + 100, title: "看看 k8s 的 HPA 配置", source: "cli" });
     expect(tx.events("infra", "claude", id)!.length).toBe(2 + turn.length);
     expect(tx.append("infra", "claude", "missing", turn)).toBe(false);
     expect(tx.create("nowhere", "codex")).toBeNull();
-  });
-
-  it("answers an English message in English", () => {
-    const turn = world().turn("codex", "why is the build slow?", 1, "web-app");
-    expect(turn.find((e) => e.t === "assistant")!.text).toMatch(/^Current state first/);
   });
 });
 

@@ -2,7 +2,7 @@
 // the Codex family (Codex, DeepSeek) and Claude Code.
 import { cxlike } from "./engines";
 import type { TranscriptEvent } from "./records";
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 import { inputText, short, took, toolArg } from "./format";
 import { md } from "./md";
 import { noteHtml } from "./note";

@@ -1,6 +1,6 @@
 // The terminal's header and composer texts, derived from the panel state.
 import { ENGINES, NAME, cxlike, stateName, stateTone, type Engine } from "./engines";
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 import { short } from "./format";
 import { currentWindow } from "./list";
 import { locked, running, type PanelState } from "./state";
@@ -71,8 +71,8 @@ export function footerHtml(s: PanelState): string {
         ? "DeepSeek V4.1 Flash"
         : s.model.codex || (s.engines[s.engine]?.config === "user" ? "本机配置" : "gpt-6-roziv high");
     return (
-      `<span class="tt-k">⏎ send</span><span class="tt-k tt-wide">⇧⏎ newline</span>` +
-      `<span class="tt-k tt-wide">/ commands</span><span class="tt-k tt-wide">esc interrupt</span>` +
+      `<span class="tt-k">⏎ send</span><span class="tt-k tt-wide tt-w1">⇧⏎ newline</span>` +
+      `<span class="tt-k tt-wide tt-w2">/ commands</span><span class="tt-k tt-wide tt-w3">esc interrupt</span>` +
       `<span class="tt-fr">${esc(model)} · full access</span>`
     );
   }

@@ -1,5 +1,6 @@
 // Folding the event list into what is drawn: starts paired with their ends, tool results given to their
-// tools, bookkeeping events dropped. Works on copies; the stored events never change.
+// tools, bookkeeping events dropped. The stored events never change: a merged event is a new record, and
+// an event that passes unchanged is handed on as it is (so its drawing can be cached by identity).
 import type { TranscriptEvent } from "./records";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : v == null ? "" : String(v));
@@ -26,7 +27,7 @@ export function fold(events: readonly TranscriptEvent[]): TranscriptEvent[] {
           list.push(out.length);
           starts.set(id, list);
         }
-        out.push({ ...ev });
+        out.push(ev);
         continue;
       }
       case "exec": {
@@ -34,12 +35,12 @@ export function fold(events: readonly TranscriptEvent[]): TranscriptEvent[] {
         if (at !== undefined) {
           const start = out[at]!;
           out[at] = { ...ev, cmd: str(ev.cmd) ? ev.cmd : start.cmd };
-        } else out.push({ ...ev });
+        } else out.push(ev);
         continue;
       }
       case "tool": {
         if (id) tools.set(id, out.length);
-        out.push({ ...ev });
+        out.push(ev);
         continue;
       }
       case "tool_result": {
@@ -47,17 +48,17 @@ export function fold(events: readonly TranscriptEvent[]): TranscriptEvent[] {
         if (at !== undefined) {
           // A result without output still closes its tool: it then reads "(No content)", not pending.
           out[at] = { ...out[at]!, output: ev.output ?? "", error: ev.error, closed: true };
-        } else out.push({ ...ev });
+        } else out.push(ev);
         continue;
       }
       case "session":
         continue;
       case "status":
         if (quietStatus(ev.text)) continue;
-        out.push({ ...ev });
+        out.push(ev);
         continue;
       default:
-        out.push({ ...ev });
+        out.push(ev);
     }
   }
   return out;

@@ -1,6 +1,6 @@
 // The small Markdown subset the agents' terminals render: code fences, headings, bullets, quotes,
 // inline code, bold and links. Everything from the text is escaped; only our own tags reach the markup.
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 
 /** Inline spans of one line: `code`, **bold**, [text](target) shown as the underlined text. */
 export function inline(raw: string): string {

@@ -1,7 +1,7 @@
 // Notes the panel writes into the transcript: styled runs and a few blocks (box, diff, clickable rows).
 // Only notes built here carry formatting; the mark is a symbol, which no reply (JSON) can forge.
 import type { TranscriptEvent } from "./records";
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 import { diffHtml } from "./output";
 
 export type Tone = "plain" | "dim" | "red" | "green" | "orange" | "bold" | "cmd";

@@ -1,5 +1,5 @@
 // Output blocks (tool and command output folded to a few lines) and diff blocks.
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 import { lines } from "./format";
 
 const line = (prefix: string, text: string): string =>

@@ -1,6 +1,6 @@
 // Markup of the session list: the note, node-side window rows and session rows.
 import { BADGE, NAME, badgeEngine, stateName, stateTone } from "./engines";
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 import { NO_MATCH, NO_NODE, NO_SESSIONS, key, rowLine, rowTip, winOf, windowRows } from "./list";
 import type { RunRecord, SessionRecord, SessionView, WindowRecord } from "./records";
 

@@ -1,4 +1,5 @@
 // The panel state of one session panel, and the transitions that change what it shows.
+import type { Command } from "./commands";
 import { isEngine, type Engine } from "./engines";
 import type {
   ClosedNotice,
@@ -78,7 +79,7 @@ export interface PanelState {
   model: Partial<Record<Engine, string>>;
   history: string[];
   hist: number;
-  popup: unknown[];
+  popup: Command[];
   pick: number;
   picker: Picker | null;
 }

@@ -1,7 +1,7 @@
 // The box each engine's terminal opens with, and the tips under it while no session is on screen.
 import type { Engine } from "./engines";
 import type { EngineAvail, PanelNode } from "./records";
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 
 const dim = (s: string) => `<span class="tx-dim">${esc(s)}</span>`;
 const red = (s: string) => `<span class="tx-red">${esc(s)}</span>`;

@@ -1,13 +1,8 @@
 // Shared console helpers over the graph and user records (pure).
 import type { GraphRecord, NetworkEntry, NodeRecord, UserRecord } from "../../shared/wire";
+import { nodeLabel } from "../../shared/node";
 export { older } from "../../shared/version";
-
-/** The node's display name: its directory label, else its name (never the remark). */
-export function nodeLabel(node: NodeRecord | null | undefined): string {
-  if (!node) return "";
-  const label = node.resources?.label;
-  return typeof label === "string" && label !== "" ? label : node.name;
-}
+export { nodeLabel };
 
 export function tagged(node: NodeRecord): string {
   return nodeLabel(node) + (node.role === "client" ? "（旧版客户端）" : "");

@@ -1,2 +1,2 @@
 // The cloud hub chat, as the console shell creates it.
-export { HubChat, type HubChatOptions } from "./HubChat";
+export { HubChat, HUB_MS, type HubChatHandle } from "./HubChat";

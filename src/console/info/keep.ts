@@ -1,12 +1,11 @@
 // Rebuilds a panel only when its markup changed, keeping what the user typed, open sections and focus.
-import type { ConsoleState } from "../state";
 
 /** Boxes that belong to one node: carried over only while that node stays selected. */
 const PERSONAL = new Set(["ni-remark", "ni-summary"]);
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
-export function keepInputs(panel: HTMLElement, markup: string, state: Pick<ConsoleState, "infoSeen" | "selected">): boolean {
+export function keepInputs(panel: HTMLElement, markup: string, state: { infoSeen: string; selected: string | null }): boolean {
   if (markup === state.infoSeen) return false;
   const sameNode = (panel.dataset.node ?? "") === (state.selected ?? "");
 

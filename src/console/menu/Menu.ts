@@ -1,24 +1,37 @@
-// The menu drawer: opening and closing, its sections redrawn from the console's state, and its actions.
-import type { CVLike } from "../shell";
-import type { ConsoleState } from "../state";
+// The menu drawer: opening and closing, its sections redrawn from the current records, and its actions.
+import type { Timers } from "../../shared/modules";
+import type { GraphRecord, UserRecord } from "../../shared/wire";
+import type { CVLike } from "../env";
 import { net } from "../core/helpers";
+import { Listeners } from "../listen";
 import { accountMarkup, installsMarkup, linksMarkup, networkMarkup, tasksMarkup } from "./core/markup";
 import { consoleAddress, invitationText } from "./core/texts";
 import { swap } from "./swap";
 
-export interface MenuOptions {
-  state: ConsoleState;
-  cv: CVLike;
+export interface MenuParts {
   /** The drawer, its mask and the header button that opens it. */
   drawer: HTMLElement;
   mask: HTMLElement;
   button: HTMLElement;
-  /** The shell's rename of the current network (it asks and checks the role itself). */
+}
+
+export interface MenuOptions {
+  cv: CVLike;
+  timers: Pick<Timers, "setTimeout">;
+  me(): UserRecord | null;
+  network(): string | null;
+  graph(): GraphRecord | null;
+}
+
+export interface MenuCallbacks {
+  /** The rename of the current network (it asks and checks the role itself). */
   rename(): void;
+  /** Reads the user record again after a change of it. */
+  reread(): Promise<void>;
   /** Remembers the network the page should start on after a reload. */
   remember(network: string): void;
-  /** Called when the drawer opens (the usage guard is read at once). */
-  onOpen(): void;
+  /** The drawer opened. */
+  opened?(): void;
   reload(): void;
 }
 
@@ -26,8 +39,13 @@ const CREATE_PASSWORD = "网络密码（6-64 个字符，别人凭网络 ID + �
 const NEW_PASSWORD = "新的网络密码（6-64 个字符；留空则随机生成）";
 const ROTATE_CONFIRM = "轮换后旧的设备密钥立即失效，在线目录需要重新从右键菜单启动一次。继续？";
 
-export function Menu(opts: MenuOptions) {
-  const { state, cv, drawer, mask } = opts;
+/** After joining, the notice shows this long before the page reloads onto the network. */
+const JOIN_RELOAD_MS = 600;
+
+export function Menu(parts: MenuParts, opts: MenuOptions, callbacks: MenuCallbacks) {
+  const { cv } = opts;
+  const { drawer, mask } = parts;
+  const listeners = Listeners();
   const seen = new Map<HTMLElement, string>();
   /** Requests in flight; their buttons are drawn disabled. */
   const busy = new Set<string>();
@@ -49,42 +67,39 @@ export function Menu(opts: MenuOptions) {
     installs: section("mn-installs"),
   };
   const fail = (err: unknown) => cv.toast((err as Error).message, "bad");
-  const reread = async () => {
-    const me = await cv.me();
-    if (me) state.me = me;
-  };
+  const reread = () => callbacks.reread();
 
   // --- opening and closing
 
   function open(): void {
     drawer.hidden = false;
     mask.hidden = false;
-    state.drawerOpen = true;
-    opts.onOpen();
+    callbacks.opened?.();
   }
 
   function close(): void {
     drawer.hidden = true;
     mask.hidden = true;
-    state.drawerOpen = false;
   }
 
   // --- sections
 
   function renderNetwork(): void {
-    const markup = networkMarkup({ network: state.network, graph: state.graph, entry: net(state.me, state.network), busy }, cv.esc);
+    const network = opts.network();
+    const markup = networkMarkup({ network, graph: opts.graph(), entry: net(opts.me(), network), busy }, cv.esc);
     swap(els.network, markup, seen);
   }
 
-  /** Section 3, the channel list and the task list: after every graph, open or not. */
+  /** The network part, the channel list and the task list: after every graph, open or not. */
   function renderDrawer(): void {
     renderNetwork();
-    swap(els.links, linksMarkup(state.graph, cv.esc, cv.ago), seen);
-    swap(els.tasks, tasksMarkup(state.graph, cv.esc, cv.ago), seen);
+    swap(els.links, linksMarkup(opts.graph(), cv.esc, cv.ago), seen);
+    swap(els.tasks, tasksMarkup(opts.graph(), cv.esc, cv.ago), seen);
   }
 
   function drawAccount(): void {
-    if (state.me) swap(els.account, accountMarkup(state.me, cv.esc, busy), seen);
+    const me = opts.me();
+    if (me) swap(els.account, accountMarkup(me, cv.esc, busy), seen);
   }
 
   function renderAccount(): void {
@@ -94,7 +109,8 @@ export function Menu(opts: MenuOptions) {
   }
 
   function renderInstalls(): void {
-    if (state.me) swap(els.installs, installsMarkup(state.me.installs ?? [], cv.esc, cv.ago, busy), seen);
+    const me = opts.me();
+    if (me) swap(els.installs, installsMarkup(me.installs ?? [], cv.esc, cv.ago, busy), seen);
   }
 
   /** Runs one request with its button disabled, redrawing the section before and after. */
@@ -121,8 +137,8 @@ export function Menu(opts: MenuOptions) {
     if (password === null) return;
     return run("create", renderNetwork, async () => {
       const reply = (await cv.api("/api/networks", { body: { title, password } })) as { id: string };
-      opts.remember(reply.id);
-      opts.reload();
+      callbacks.remember(reply.id);
+      callbacks.reload();
     });
   }
 
@@ -133,14 +149,14 @@ export function Menu(opts: MenuOptions) {
     if (!password) return;
     return run("join", renderNetwork, async () => {
       const reply = (await cv.api("/api/networks/join", { body: { id, password } })) as { id: string; title: string };
-      opts.remember(reply.id);
+      callbacks.remember(reply.id);
       cv.toast(`已加入「${reply.title}」`);
-      setTimeout(() => opts.reload(), 600);
+      opts.timers.setTimeout(() => callbacks.reload(), JOIN_RELOAD_MS);
     });
   }
 
   function rotate(): Promise<void> | void {
-    const network = state.network;
+    const network = opts.network();
     if (!network || !window.confirm(ROTATE_CONFIRM)) return;
     return run("rotate", renderNetwork, async () => {
       const reply = (await cv.api(`/api/networks/${encodeURIComponent(network)}/rotate`, { body: {} })) as { note?: string };
@@ -149,10 +165,10 @@ export function Menu(opts: MenuOptions) {
   }
 
   async function copyInvite(): Promise<void> {
-    const network = state.network;
-    const entry = net(state.me, network);
+    const network = opts.network();
+    const entry = net(opts.me(), network);
     if (!network || !("join_password" in entry) || !entry.join_password) return;
-    const title = state.graph?.title || entry.title || network;
+    const title = opts.graph()?.title || entry.title || network;
     const text = invitationText(title, consoleAddress(address, window.location.origin), network, entry.join_password);
     try {
       await navigator.clipboard.writeText(text);
@@ -163,7 +179,7 @@ export function Menu(opts: MenuOptions) {
   }
 
   function changePassword(): Promise<void> | void {
-    const network = state.network;
+    const network = opts.network();
     if (!network) return;
     const password = window.prompt(NEW_PASSWORD, "");
     if (password === null) return;
@@ -177,7 +193,7 @@ export function Menu(opts: MenuOptions) {
   }
 
   function addMember(): Promise<void> | void {
-    const network = state.network;
+    const network = opts.network();
     const box = els.network.querySelector<HTMLInputElement>("#mn-user");
     const username = box?.value.trim() ?? "";
     if (!network || !username) return;
@@ -225,7 +241,7 @@ export function Menu(opts: MenuOptions) {
 
   // --- wiring: one delegated listener, so rebuilt sections need no new handlers
 
-  drawer.addEventListener("click", (e) => {
+  listeners.on(drawer, "click", (e: MouseEvent) => {
     const el = (e.target as HTMLElement | null)?.closest<HTMLElement>("[data-act]");
     if (!el || !drawer.contains(el) || (el as HTMLButtonElement).disabled) return;
     switch (el.dataset.act) {
@@ -233,7 +249,7 @@ export function Menu(opts: MenuOptions) {
         close();
         break;
       case "rename":
-        opts.rename();
+        callbacks.rename();
         break;
       case "rotate":
         void rotate();
@@ -264,15 +280,15 @@ export function Menu(opts: MenuOptions) {
         break;
     }
   });
-  drawer.addEventListener("keydown", (e) => {
+  listeners.on(drawer, "keydown", (e: KeyboardEvent) => {
     if (e.key !== "Enter" || e.isComposing) return;
     const id = (e.target as HTMLElement | null)?.id;
     if (id === "mn-user") void addMember();
     else if (id === "mn-code") void bindPhone();
   });
-  opts.button.addEventListener("click", () => (drawer.hidden ? open() : close()));
-  mask.addEventListener("click", close);
-  document.addEventListener("keydown", (e) => {
+  listeners.on(parts.button, "click", () => (drawer.hidden ? open() : close()));
+  listeners.on(mask, "click", close);
+  listeners.on(document, "keydown", (e: KeyboardEvent) => {
     if (e.key === "Escape" && !drawer.hidden) close();
   });
 
@@ -284,7 +300,7 @@ export function Menu(opts: MenuOptions) {
     })
     .catch(() => {});
 
-  return { open, close, renderDrawer, renderAccount, renderInstalls, isOpen: () => !drawer.hidden };
+  return { open, close, renderDrawer, renderAccount, renderInstalls, isOpen: () => !drawer.hidden, dispose: () => listeners.dispose() };
 }
 
 export type MenuHandle = ReturnType<typeof Menu>;

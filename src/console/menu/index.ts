@@ -1,2 +1,3 @@
 // The menu drawer, as the console shell creates it.
-export { Menu, type MenuHandle, type MenuOptions } from "./Menu";
+export { Menu, type MenuHandle } from "./Menu";
+export { AppSections, type AppSectionsHandle, type AppSectionsOptions } from "./AppSections";

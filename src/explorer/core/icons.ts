@@ -1,5 +1,5 @@
 // File and folder icons as 16 × 16 SVG markup, in the manner of a desktop file manager.
-import { esc } from "./esc";
+import { esc } from "../../shared/esc";
 import { kind } from "./types";
 
 const SHEET = "#eef0f3";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { esc } from "../../app/core/esc";
+import { esc } from "../../shared/esc";
 import { fingerprint, logMarkup, orphans, weave, type LogEnv } from "./log";
 import type { Note, ProbeMessage, ProbeView, Proposal } from "./record";
 
@@ -109,6 +109,16 @@ describe("logMarkup", () => {
     const el = dom(logMarkup(view([user(1)]), notes, env(true)));
     expect(el.querySelector(".pb-tool.pb-bad")!.textContent).toBe("✕ 坏了");
     expect(el.querySelector(".pb-sys")!.textContent).toBe("— 提示");
+  });
+
+  it("puts a map box's own markup in place, between the messages it was made after", () => {
+    const notes: Note[] = [{ after: 1, text: "— 地图\n<b>h1 PC</b> · 在线", kind: "map" }];
+    const el = dom(logMarkup(view([user(1), user(2)]), notes, env(true)));
+    const box = el.querySelector(".pb-mapbox")!;
+    expect(box.querySelector("b")!.textContent).toBe("h1 PC");
+    expect(box.textContent).toBe("— 地图\nh1 PC · 在线");
+    expect(box.previousElementSibling!.textContent).toContain("hi");
+    expect(box.nextElementSibling!.classList.contains("pb-user")).toBe(true);
   });
 });
 

@@ -89,7 +89,10 @@ export function messageMarkup(m: ProbeMessage, view: ProbeView, env: LogEnv): st
   return sysLine(m.text, env);
 }
 
-const noteMarkup = (n: Note, env: LogEnv) => (n.kind === "fail" ? toolLine(n.text, " pb-bad", env) : sysLine(n.text, env));
+function noteMarkup(n: Note, env: LogEnv): string {
+  if (n.kind === "map") return `<div class="pb-mapbox">${n.text}</div>`;
+  return n.kind === "fail" ? toolLine(n.text, " pb-bad", env) : sysLine(n.text, env);
+}
 
 export function logMarkup(view: ProbeView, notes: Note[], env: LogEnv): string {
   const parts: string[] = [];

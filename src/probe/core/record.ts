@@ -45,11 +45,14 @@ export interface ProbeView {
   frontier?: unknown[];
 }
 
-/** A line that exists only in this page: placed after the message `after` (its seq, 0 before any). */
+/**
+ * A line that exists only in this page: placed after the message `after` (its seq, 0 before any). A map
+ * box's text is the page's own markup (its server texts already escaped); the others are plain text.
+ */
 export interface Note {
   after: number;
   text: string;
-  kind: "system" | "fail";
+  kind: "system" | "fail" | "map";
 }
 
 export const BUSY: Record<string, string> = {

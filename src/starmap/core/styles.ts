@@ -1,5 +1,6 @@
 // What each channel, link and usage pair looks like: pure tables over the graph and the positions.
 import { hash } from "../../shared/hash";
+import { pairKey } from "../../shared/node";
 import type { LinkRecord, NodeRecord } from "../../shared/wire";
 import type { MapGraph, Position } from "./types";
 
@@ -173,8 +174,6 @@ export interface Counter {
 export interface UsageArc extends Curve {
   counter: Counter;
 }
-
-const pairKey = (a: string, b: string) => JSON.stringify(a < b ? [a, b] : [b, a]);
 
 export function after(graph: MapGraph): number {
   return Number(graph.p2p_after) || 1;

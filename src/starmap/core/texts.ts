@@ -1,11 +1,12 @@
 // A star's two label lines and its size.
 import type { NodeRecord } from "../../shared/wire";
+import { nodeLabel } from "../../shared/node";
 
 const MAX_NAME = 20;
 
 export function texts(node: NodeRecord): [string, string] {
   const res = node.resources || {};
-  let first = res.label || node.name || "";
+  let first = nodeLabel(node) || "";
   if (first.length > MAX_NAME) first = first.slice(0, MAX_NAME - 1) + "…";
   let second = node.role === "client" ? "旧版客户端 · " : "";
   second += res.host || node.platform || "";

@@ -1,5 +1,5 @@
 import type { GraphRecord, NodeRecord } from "../../../shared/wire";
-import { esc } from "../../../app/core/esc";
+import { esc } from "../../../shared/esc";
 import { infoMarkup, type InfoInput } from "./node";
 import { candidates, channelLines } from "./peers";
 

@@ -18,6 +18,8 @@ export interface InfoInput {
   seen: string;
   /** Requests in flight, whose buttons stay disabled across rebuilds. */
   busy: { save: boolean; send: boolean };
+  /** Why the last task for this node was refused; empty when it was not. */
+  taskNote?: string;
 }
 
 const chip = (style: string, html: string) => `<span class="ni-chip${style ? ` is-${style}` : ""}">${html}</span>`;
@@ -129,7 +131,8 @@ function manage(input: InfoInput, esc: Esc): string {
       `<label for="ni-task">给它的澄衡 Agent 布置任务</label>` +
         `<textarea id="ni-task" rows="3" placeholder="例如：整理 inbox 并汇报"></textarea>` +
         `<div class="ni-actions"><span class="ni-switch" role="group">${mode("ask", "只读", false)}${mode("act", "可执行", !node.exec)}</span>` +
-        `<button type="button" class="btn primary" id="ni-send" data-act="send"${dis(input.busy.send)}>发送任务</button></div>`,
+        `<button type="button" class="btn primary" id="ni-send" data-act="send"${dis(input.busy.send)}>发送任务</button></div>` +
+        (input.taskNote ? `<p class="ni-refusal" id="ni-task-note" role="alert">${esc(input.taskNote)}</p>` : ""),
     );
   }
 

@@ -1,6 +1,6 @@
 import type { GraphRecord, NodeRecord } from "../../../shared/wire";
-import { esc } from "../../../app/core/esc";
-import { computers } from "./computers";
+import { esc } from "../../../shared/esc";
+import { computers } from "../../../shared/computers";
 import { ambrelConfirm, overviewMarkup, rowOrder, type OverviewInput } from "./overview";
 import { ambrelPushes, clientPushes, pushRunning, releaseOf } from "./releases";
 

@@ -2,7 +2,7 @@
 import type { GraphRecord, NodeRecord } from "../../../shared/wire";
 import { older } from "../../../shared/version";
 import { nodeLabel, tagged } from "../../core/helpers";
-import { computers, type Computer } from "./computers";
+import { computers, type Computer } from "../../../shared/computers";
 import { AMBREL_LINE_SEC, CLIENT_LINE_SEC, type AmbrelPush, type ClientPush } from "./releases";
 import { AMBREL_PUSH, CLIENT_PUSH, lookup, shellVersions, type AmbrelRelease, type Esc } from "./texts";
 

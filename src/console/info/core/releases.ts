@@ -1,21 +1,6 @@
 // The two release records as the overview reads them, and when a push counts as running.
-import type { AmbrelVersions } from "../../../shared/wire";
-import type { AmbrelRelease } from "./texts";
-
-export interface ClientPush {
-  node: string;
-  status: string;
-  detail: string;
-  updated: number;
-}
-
-export interface AmbrelPush {
-  host: string;
-  status: string;
-  detail: string;
-  updated: number;
-  versions: AmbrelVersions | null;
-}
+import type { AmbrelPush, AmbrelRelease, AmbrelVersions, ClientPush } from "../../../shared/wire";
+export type { AmbrelPush, ClientPush } from "../../../shared/wire";
 
 /** A push younger than this makes every graph poll read both records. */
 export const PUSH_RUNNING_SEC = 300;

@@ -1,6 +1,8 @@
 // Fixed texts of the info panel and the overview: channel kinds, negotiation states, push statuses, 砚舟 programs.
-import { older } from "../../../shared/version";
 import type { AmbrelVersions } from "../../../shared/wire";
+import { PROGRAMS } from "../../../shared/ambrel";
+export { PROGRAMS, shellOutdated } from "../../../shared/ambrel";
+export type { AmbrelRelease } from "../../../shared/wire";
 
 export type Esc = (value: unknown) => string;
 
@@ -61,13 +63,6 @@ export function lookup(table: Record<string, string>, value: unknown): string {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key]! : key;
 }
 
-/** The 砚舟 programs in display order: key in the report, display name. */
-export const PROGRAMS: readonly (readonly [string, string])[] = [
-  ["orlen", "Orlen"],
-  ["fenwy", "Fenwy"],
-  ["tessara", "Tessit"],
-];
-
 const text = (v: unknown) => (v == null ? "" : String(v));
 
 /** "Orlen 1.2 · Fenwy 0.4 · codex 0.31" from a node's reported program versions. */
@@ -81,23 +76,4 @@ export function shellVersions(versions: AmbrelVersions | null | undefined): stri
   const codex = text(versions.codex);
   if (codex !== "") parts.push(`codex ${codex}`);
   return parts.join(" · ");
-}
-
-export interface AmbrelRelease {
-  version: string;
-  codex?: string;
-  products?: Record<string, { version?: string } | undefined>;
-}
-
-/** Whether reported versions lag the release: an older program, or an Orlen that follows another codex. */
-export function shellOutdated(versions: AmbrelVersions | null | undefined, release: AmbrelRelease | null | undefined): boolean {
-  if (!versions || !release) return false;
-  const products = release.products ?? {};
-  for (const [key] of PROGRAMS) {
-    const mine = text(versions[key]);
-    const product = products[key];
-    if (mine !== "" && product && older(mine, product.version)) return true;
-  }
-  const codex = text(release.codex);
-  return text(versions.orlen) !== "" && codex !== "" && text(versions.codex) !== codex;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { GraphRecord, NodeRecord, UserRecord } from "../../../shared/wire";
-import { esc } from "../../../app/core/esc";
+import { esc } from "../../../shared/esc";
 import { accountMarkup, installsMarkup, linksMarkup, networkMarkup, tasksMarkup, type NetworkInput } from "./markup";
 import { consoleAddress, invitationText, promptTitle, statusStyle, taskSource } from "./texts";
 

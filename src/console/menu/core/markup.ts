@@ -26,7 +26,7 @@ function hubLine(hub: HubState, esc: Esc): string {
   return (hub.online ? `<i class="mn-dot on">●</i> 在线` : `<i class="mn-dot">○</i> 离线`) + (detail ? ` · ${esc(detail)}` : "");
 }
 
-/** Section "NETWORK / 网络": facts, the owner's controls, the invitation, members, new and join. */
+/** The drawer's "NETWORK / 网络" part: facts, the owner's controls, the invitation, members, new and join. */
 export function networkMarkup(input: NetworkInput, esc: Esc): string {
   const { network, graph, entry, busy } = input;
   const head = `<h3 class="mn-h">NETWORK / 网络</h3>`;
@@ -76,7 +76,7 @@ export function networkMarkup(input: NetworkInput, esc: Esc): string {
   return html + newJoin;
 }
 
-/** Section "LINKS / 目录之间": the graph's links, last first. */
+/** The drawer's "LINKS / 目录之间" part: the graph's links, last first. */
 export function linksMarkup(graph: GraphRecord | null, esc: Esc, ago: Ago): string {
   let html = `<h3 class="mn-h">LINKS / 目录之间</h3>`;
   const links = graph?.links ?? [];
@@ -112,7 +112,7 @@ export function linksMarkup(graph: GraphRecord | null, esc: Esc, ago: Ago): stri
   return html;
 }
 
-/** Section "TASKS / Agent 任务": the graph's tasks in its order. */
+/** The drawer's "TASKS / Agent 任务" part: the graph's tasks in its order. */
 export function tasksMarkup(graph: GraphRecord | null, esc: Esc, ago: Ago): string {
   let html = `<h3 class="mn-h">TASKS / Agent 任务</h3>`;
   const tasks = Array.isArray(graph?.tasks) ? graph!.tasks! : [];
@@ -132,7 +132,7 @@ export function tasksMarkup(graph: GraphRecord | null, esc: Esc, ago: Ago): stri
   return html;
 }
 
-/** Section "ACCOUNT / 账号": the facts, or the binding form while no number is bound and SMS is offered. */
+/** The drawer's "ACCOUNT / 账号" part: the facts, or the binding form while no number is bound and SMS is offered. */
 export function accountMarkup(me: UserRecord, esc: Esc, busy: Busy): string {
   let html = `<h3 class="mn-h">ACCOUNT / 账号</h3>`;
   if (me.phone || !me.sms) {
@@ -150,7 +150,7 @@ export function accountMarkup(me: UserRecord, esc: Esc, busy: Busy): string {
   return html;
 }
 
-/** Section "INSTALLS / 已下载的安装": the user's installs in the record's order. */
+/** The drawer's "INSTALLS / 已下载的安装" part: the user's installs in the record's order. */
 export function installsMarkup(installs: InstallRecord[], esc: Esc, ago: Ago, busy: Busy): string {
   let html = `<h3 class="mn-h">INSTALLS / 已下载的安装</h3>`;
   if (installs.length === 0) return html + `<p class="mn-muted">还没有下载过。</p>`;
