@@ -57,25 +57,38 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
     TIE[i] = hash(b.name ?? "") < 0.5 ? -1 : 1;
   });
 
-  /** `separate` of box i from box j, or from fixed box f when j < 0. */
-  function part(i: number, j: number, f: Box | null): boolean {
+  /** `separate` of box i from fixed box f. */
+  function partFixed(i: number, f: Box): boolean {
     const ax = X[i]!;
     const ay = Y[i]!;
-    const bx = f ? f.x : X[j]!;
-    const by = f ? f.y : Y[j]!;
-    const ox = HW[i]! + (f ? f.hw : HW[j]!) - Math.abs(ax - bx);
-    const oy = (ay < by ? BOT[i]! + (f ? f.top : TOP[j]!) : (f ? f.bottom : BOT[j]!) + TOP[i]!) - Math.abs(ay - by);
+    const ox = HW[i]! + f.hw - Math.abs(ax - f.x);
+    const oy = (ay < f.y ? BOT[i]! + f.top : f.bottom + TOP[i]!) - Math.abs(ay - f.y);
     if (ox <= 0 || oy <= 0) return false;
+    const onX = ox < oy;
+    const d = Math.min(ox, oy) + 1;
+    const ac = onX ? ax : ay;
+    const bc = onX ? f.x : f.y;
+    const dir = ac < bc ? -1 : ac > bc ? 1 : TIE[i]!;
+    if (onX) X[i] = ax + dir * d;
+    else Y[i] = ay + dir * d;
+    return true;
+  }
+
+  /** `separate` of box i from box j, both moving half the way. */
+  function part(i: number, j: number): boolean {
+    const ax = X[i]!;
+    const ay = Y[i]!;
+    const bx = X[j]!;
+    const by = Y[j]!;
+    const ox = HW[i]! + HW[j]! - Math.abs(ax - bx);
+    if (ox <= 0) return false;
+    const oy = (ay < by ? BOT[i]! + TOP[j]! : BOT[j]! + TOP[i]!) - Math.abs(ay - by);
+    if (oy <= 0) return false;
     const onX = ox < oy;
     const d = Math.min(ox, oy) + 1;
     const ac = onX ? ax : ay;
     const bc = onX ? bx : by;
     const dir = ac < bc ? -1 : ac > bc ? 1 : TIE[i]!;
-    if (f) {
-      if (onX) X[i] = ax + dir * d;
-      else Y[i] = ay + dir * d;
-      return true;
-    }
     const moveA = (dir * d) / 2;
     if (onX) {
       X[i] = ax + moveA;
@@ -92,7 +105,7 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
     let moved = false;
     grid.fill();
     for (let i = 0; i < n; i++) {
-      for (const f of fixed) if (part(i, -1, f)) moved = true;
+      for (let k = 0; k < fixed.length; k++) if (partFixed(i, fixed[k]!)) moved = true;
       // Box i has had its turn: no later turn of this pass meets it again.
       grid.take(i);
       let from = i + 1;
@@ -109,7 +122,7 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
             const low = bits & -bits;
             bits ^= low;
             const j = (word << 5) | (31 - Math.clz32(low));
-            if (!part(i, j, null)) continue;
+            if (!part(i, j)) continue;
             moved = true;
             grid.follow(j);
             if (Math.abs(X[i]! - ax) > REACH || Math.abs(Y[i]! - ay) > REACH) {

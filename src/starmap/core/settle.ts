@@ -30,9 +30,13 @@ export function settle(input: SettleInput): void {
     if (missing.length === 0) return;
 
     const grid = RectGrid(w, h);
+    const blocked = Blocked(w, h);
     const byShape = new Map<string, number[]>();
+    const rects: Rect[] = [];
     const take = (r: Rect) => {
       const id = grid.add(r);
+      rects[id] = r;
+      blocked.mark(r, 1);
       const key = `${r.x},${r.y},${r.w}`;
       const ids = byShape.get(key);
       if (ids) ids.push(id);
@@ -46,11 +50,17 @@ export function settle(input: SettleInput): void {
       const b = coords.get(name)!;
       const own = disc(b.x, b.y, b.r);
       const mine = byShape.get(`${own.x},${own.y},${own.w}`) ?? [];
-      for (const id of mine) grid.remove(id);
+      for (const id of mine) {
+        grid.remove(id);
+        blocked.mark(rects[id]!, -1);
+      }
       const me = centres.indexOf(b);
       centres.searching(me);
-      const spot = search(b, w, h, grid, centres, me, spirals);
-      for (const id of mine) grid.restore(id);
+      const spot = search(b, w, h, grid, centres, me, spirals, blocked);
+      for (const id of mine) {
+        grid.restore(id);
+        blocked.mark(rects[id]!, 1);
+      }
       if (!spot) continue;
       centres.move(b, spot.x, spot.y);
       b.x = spot.x;
@@ -71,7 +81,16 @@ interface Spot {
 }
 
 /** Spiral outward from the star in 8-unit steps; the first centre with room for the star and its name wins. */
-function search(b: StarBox, w: number, h: number, rest: RectGrid, centres: CentreGrid, me: number, spirals: Spirals): Spot | null {
+function search(
+  b: StarBox,
+  w: number,
+  h: number,
+  rest: RectGrid,
+  centres: CentreGrid,
+  me: number,
+  spirals: Spirals,
+  blocked: Blocked,
+): Spot | null {
   const bw = b.w1 + 6;
   const g = b.r + 6;
   const s = Math.max(0.7 * b.r + 3, 6);
@@ -84,7 +103,9 @@ function search(b: StarBox, w: number, h: number, rest: RectGrid, centres: Centr
   for (let c = 0; c < sp.count || sp.grow(); c++) {
     // Most candidates of a crowded map lie well inside another star's reach: the near place tells without the
     // exact one being worked out.
-    if (centres.surely(b.x + sp.nx[c]!, b.y + sp.ny[c]!)) continue;
+    const nx = b.x + sp.nx[c]!;
+    const ny = b.y + sp.ny[c]!;
+    if (centres.surely(nx, ny) || blocked.surely(nx, ny)) continue;
     sp.exact(c);
     const x = b.x + sp.dx[c]!;
     const y = b.y + sp.dy[c]!;
@@ -337,6 +358,41 @@ function meet(a: Float64Array, n: number, m: number): number {
 }
 
 /** Star centres bucketed by TAP, for "is another star closer than TAP". */
+type Blocked = ReturnType<typeof Blocked>;
+
+/** Half side of the smallest star disc: a disc of any star centred within this of a rectangle meets it. */
+const LEAST_HALF = 6;
+
+/**
+ * A raster of FINE squares counting the taken rectangles that any star's disc centred in the square (widened by
+ * NEAR) would meet: a candidate in a counted square is blocked without a look at the rectangles.
+ */
+function Blocked(w: number, h: number) {
+  const cols = Math.max(1, Math.ceil(w / FINE));
+  const rows = Math.max(1, Math.ceil(h / FINE));
+  const count = new Uint16Array(cols * rows);
+  return {
+    mark(r: Rect, by: number): void {
+      // Squares wholly inside the rectangle widened by the least half side (less NEAR on every side).
+      const x0 = r.x - LEAST_HALF + NEAR;
+      const x1 = r.x + r.w + LEAST_HALF - NEAR;
+      const y0 = r.y - LEAST_HALF + NEAR;
+      const y1 = r.y + r.h + LEAST_HALF - NEAR;
+      // Strictly inside on every side, as the overlap test is strict.
+      const c0 = Math.max(0, Math.floor(x0 / FINE) + 1);
+      const c1 = Math.min(cols - 1, Math.ceil(x1 / FINE) - 2);
+      const r0 = Math.max(0, Math.floor(y0 / FINE) + 1);
+      const r1 = Math.min(rows - 1, Math.ceil(y1 / FINE) - 2);
+      for (let row = r0; row <= r1; row++) for (let c = c0; c <= c1; c++) count[row * cols + c] += by;
+    },
+    surely(x: number, y: number): boolean {
+      const c = Math.floor(x / FINE);
+      const r = Math.floor(y / FINE);
+      return c >= 0 && r >= 0 && c < cols && r < rows && count[r * cols + c]! > 0;
+    },
+  };
+}
+
 type CentreGrid = ReturnType<typeof CentreGrid>;
 
 /** Side of the squares of the raster that marks where a star centre lies surely closer than TAP. */
