@@ -118,7 +118,21 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
     }
   }
 
+  /**
+   * A picture handed over while another is being built waits for it to finish, only the latest: a drag or a zoom
+   * hands a new one every frame, and one built now and then beats one started afresh every frame and never done.
+   */
+  let waiting: Picture | null = null;
+
   function show(pic: Picture): void {
+    if (job) {
+      waiting = pic;
+      return;
+    }
+    start(pic);
+  }
+
+  function start(pic: Picture): void {
     if (job) release([job.ground, ...job.layers]);
     job = { pic, steps: null, plan: null, lonely: null, ground: null, layers: [], next: 0, ready: 0 };
   }
@@ -372,6 +386,10 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
         if (advance(job, performance.now() + (turns ? Math.max(budgetMs, gap / 2) : budgetMs))) {
           adopt(job);
           job = null;
+          if (waiting) {
+            start(waiting);
+            waiting = null;
+          }
         } else if (turns) return;
       } else built = false;
       if (!shown) return;
@@ -380,7 +398,7 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       main.frame(shown.pic.view, shown.pic.dpr);
       paint(shown, t);
     },
-    settled: () => job === null && shown !== null,
+    settled: () => job === null && waiting === null && shown !== null,
   };
 }
 

@@ -171,24 +171,20 @@ export function* planSteps(items: Item[], view: View, dpr: number, widthPx: numb
   }
   for (let t = 0; t < tiles.length; t++) if (under[t]?.some((s) => over[s] === 1)) conflict[t] = 1;
 
-  // A still item over its group's moving items lifts every later still item of the group it clashes with; one that
-  // must stay under is a conflict. Repeat until nothing more is lifted.
+  // A still item over its group's moving items lifts every later still item of the group it clashes with, so
+  // still items keep their order among themselves everywhere (one that had to stay under makes a conflict). Repeat
+  // until nothing more is lifted.
   for (let changed = true; changed; ) {
     changed = false;
     for (let t = 0; t < tiles.length; t++) {
       if ((t & 31) === 31) yield;
-      if (conflict[t]) continue;
       const list = tiles[t]!;
-      for (let a = 0; a < list.length && !conflict[t]; a++) {
+      for (let a = 0; a < list.length; a++) {
         const s = list[a]!;
         if (!over[s] || !still(s)) continue;
         for (let b = a + 1; b < list.length; b++) {
           const u = list[b]!;
           if (over[u] || !still(u) || group[u] !== group[s] || !clash(s, u, t)) continue;
-          if (under[t]?.includes(u)) {
-            conflict[t] = 1;
-            break;
-          }
           over[u] = 1;
           changed = true;
         }
