@@ -12,14 +12,14 @@ export interface Meter {
 
 type Pick = (r: GuardRecord) => unknown;
 
-interface MeterSpec {
+interface MeterRule {
   label: string;
   use: Pick;
   limit: Pick | null;
   large: boolean;
 }
 
-const METERS: MeterSpec[] = [
+const METERS: MeterRule[] = [
   { label: "枢纽模型调用 · 本网络 24 小时", use: (r) => r.network?.hub_calls_day, limit: (r) => r.limits?.network_day_calls, large: false },
   { label: "枢纽 token · 本网络 24 小时", use: (r) => r.network?.hub_tokens_day, limit: (r) => r.limits?.network_day_tokens, large: true },
   { label: "枢纽模型调用 · 全平台本小时", use: (r) => r.hub?.calls_hour, limit: (r) => r.limits?.hub_hour_calls, large: false },
