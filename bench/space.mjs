@@ -1,35 +1,12 @@
 // Device space benchmark: median time of one frame (layout check, scene and label placement, drawing,
 // flushed to pixels; still and while panning) in headless Chromium at 30, 100 and 300 devices on a 1200 × 800 surface, printed beside
 // the star map's frame at 200 nodes from the same page. Usage: node bench/space.mjs [--dpr 2] [--devices 30,100,300]
-import { build } from "esbuild";
-import { chromium } from "playwright";
-import { fileURLToPath } from "node:url";
+import { arg, withBenchPage } from "./page.mjs";
 
-const here = fileURLToPath(new URL(".", import.meta.url));
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
 const dpr = Number(arg("--dpr", "1")) || 1;
 const sizes = arg("--devices", "30,100,300").split(",").map(Number);
 
-const bundle = await build({
-  entryPoints: [here + "space-page.ts"],
-  bundle: true,
-  format: "iife",
-  target: "chrome100",
-  write: false,
-  logLevel: "warning",
-});
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-  args: ["--disable-gpu", "--no-first-run"],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.setContent(`<!doctype html><meta charset="utf-8"><body style="margin:0;background:#0a0c11"></body>`);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+await withBenchPage("space-page.ts", async (page, browser) => {
   const rows = [];
   for (const n of sizes) rows.push(await page.evaluate(([n, dpr]) => window.spaceBench(n, dpr), [n, dpr]));
   const star = await page.evaluate((dpr) => window.starmapBench(200, dpr), dpr);
@@ -44,6 +21,4 @@ try {
   console.log(`star map frame at 200 nodes, same page: ${star.frameMs.toFixed(2)} ms (${star.frameRuns} runs)`);
   const worst = rows.find((r) => r.devices === 300);
   if (worst) console.log(`300 devices vs star map 200 nodes: ${(worst.frameMs / star.frameMs).toFixed(2)} × its frame`);
-} finally {
-  await browser.close();
-}
+});

@@ -1,35 +1,12 @@
 // Star map benchmark in headless Chromium (CPU canvas) on a 1200 × 800 surface: the median frame of a still map
 // beside the floor frame of the same scene and their ratio, and the median layout beside the plain reference's.
 // Usage: node bench/starmap.mjs [--dpr 2] [--nodes 10,50,200,1000]
-import { build } from "esbuild";
-import { chromium } from "playwright";
-import { fileURLToPath } from "node:url";
+import { arg, withBenchPage } from "./page.mjs";
 
-const here = fileURLToPath(new URL(".", import.meta.url));
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
 const dpr = Number(arg("--dpr", "1")) || 1;
 const sizes = arg("--nodes", "10,50,200,1000").split(",").map(Number);
 
-const bundle = await build({
-  entryPoints: [here + "starmap-page.ts"],
-  bundle: true,
-  format: "iife",
-  target: "chrome100",
-  write: false,
-  logLevel: "warning",
-});
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-  args: ["--disable-gpu", "--no-first-run"],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.setContent(`<!doctype html><meta charset="utf-8"><body style="margin:0;background:#0a0c11"></body>`);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+await withBenchPage("starmap-page.ts", async (page, browser) => {
   const rows = [];
   for (const n of sizes) rows.push(await page.evaluate(([n, dpr]) => window.starmapBench(n, dpr), [n, dpr]));
 
@@ -49,6 +26,4 @@ try {
   console.log("plain = the same frame with every item drawn every frame; build = making the layers once; layout = a fresh");
   console.log("layout, reference = the plain reference layout on the same input");
   if (rows.some((r) => !r.identical)) process.exitCode = 1;
-} finally {
-  await browser.close();
-}
+});
