@@ -99,14 +99,19 @@ test("the release records are read before the graph on the first poll and again 
     const m = new RegExp(`^/api/networks/${id}/(graph|upgrade|ambrel-upgrade)$`).exec(new URL(req.url()).pathname);
     if (m && req.method() === "GET") asked.push(m[1]!);
   });
+  const traffic = await watchTraffic(page);
+  const graphs = () => traffic.handled(`GET /api/networks/${id}/graph`);
   await page.goto("/console");
   await expect(page.locator("#net-meta")).toContainText("在线");
   expect(asked).toEqual(["upgrade", "ambrel-upgrade", "graph"]);
   for (let i = 1; i <= 11; i++) {
+    // The clock moves on only once the last poll's reply is in: a poll still out would skip the next one.
+    await expect.poll(graphs).toBe(i);
     await page.clock.runFor(5_000);
     await expect.poll(() => asked.filter((a) => a === "graph").length).toBe(i + 1);
   }
   expect(asked.filter((a) => a !== "graph")).toEqual(["upgrade", "ambrel-upgrade"]);
+  await expect.poll(graphs).toBe(12);
   await page.clock.runFor(5_000);
   await expect.poll(() => asked.slice(-3)).toEqual(["upgrade", "ambrel-upgrade", "graph"]);
 });

@@ -278,7 +278,7 @@ test.describe("map in the console", () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), `cv.node.${user.networks[0]}`)).toBeNull();
   });
 
-  test("lays the stars out in the worker beside the map's script, under a policy that allows scripts of the site only", async ({ page, signIn }) => {
+  test("lays the stars out and paints them in the workers beside the map's script, under a policy that allows scripts of the site only", async ({ page, signIn }) => {
     await signIn();
     const errors = watchErrors(page);
     // The strict policy the site is headed for: scripts and workers from the site's own address only.
@@ -288,9 +288,19 @@ test.describe("map in the console", () => {
     });
     await page.goto("/console");
     await expect.poll(async () => (await starCores(page, "map")).length).toBeGreaterThan(3);
-    const worker = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name).filter((n) => n.endsWith("/assets/starmap-layout.js")));
-    expect(worker).toHaveLength(1);
+    const workers = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name.replace(/^.*\/assets\//, "")).filter((n) => n.startsWith("starmap-")));
+    expect(workers.sort()).toEqual(["starmap-layout.js", "starmap-paint.js"]);
+    // The canvas is the worker's to draw on: the page holds no context of its own for it.
+    expect(await page.evaluate(() => { try { return document.querySelector<HTMLCanvasElement>("#map")!.getContext("2d") === null ? "none" : "page"; } catch { return "worker"; } })).toBe("worker");
     expect(errors.filter((e) => /Content Security Policy|Worker/.test(e))).toEqual([]);
+  });
+
+  test("paints on the page when the paint worker cannot load", async ({ page, signIn }) => {
+    await signIn();
+    await page.route("**/assets/starmap-paint.js", (route) => route.fulfill({ status: 404, body: "" }));
+    await page.goto("/console");
+    await expect.poll(async () => (await starCores(page, "map")).length).toBeGreaterThan(3);
+    expect(await page.evaluate(() => document.querySelector<HTMLCanvasElement>("#map")!.getContext("2d") !== null)).toBe(true);
   });
 
   for (const [w, h] of [

@@ -1,5 +1,5 @@
-// Bundles every page unit under src/ into site/assets/<unit>.js, the star map's layout worker into
-// site/assets/starmap-layout.js, and the hub into dist/hub.js.
+// Bundles every page unit under src/ into site/assets/<unit>.js, the star map's layout and paint workers into
+// site/assets/starmap-layout.js and starmap-paint.js, and the hub into dist/hub.js.
 import { build } from "esbuild";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
@@ -25,17 +25,22 @@ await Promise.all([
       logLevel: "warning",
     }),
   ),
-  // The star map's layout worker, loaded by the map from beside its own script.
-  build({
-    entryPoints: [join(src, "starmap", "worker.ts")],
-    outfile: join(root, "site", "assets", "starmap-layout.js"),
-    bundle: true,
-    format: "iife",
-    target: ["es2020", "chrome100", "safari15"],
-    sourcemap: true,
-    legalComments: "none",
-    logLevel: "warning",
-  }),
+  // The star map's layout and paint workers, loaded by the map from beside its own script.
+  ...[
+    ["worker.ts", "starmap-layout.js"],
+    ["paint.ts", "starmap-paint.js"],
+  ].map(([entry, out]) =>
+    build({
+      entryPoints: [join(src, "starmap", entry)],
+      outfile: join(root, "site", "assets", out),
+      bundle: true,
+      format: "iife",
+      target: ["es2020", "chrome100", "safari15"],
+      sourcemap: true,
+      legalComments: "none",
+      logLevel: "warning",
+    }),
+  ),
   build({
     entryPoints: [join(root, "hub", "main.ts")],
     outfile: join(root, "dist", "hub.js"),

@@ -1,4 +1,6 @@
 // The star map: one network round its hub on a canvas, redrawn every display frame, with pan, zoom and selection.
+// The page's thread keeps the graph, layout, labels, view and input and makes each new picture; the painting of
+// frames happens in a worker where one can paint (see Screen).
 import type { StarMapHandle, StarMapOptions } from "../shared/modules";
 import { Gesture } from "./core/gesture";
 import type { Pt } from "./core/gesture";
@@ -13,9 +15,10 @@ import type { SkyStar } from "./core/sky";
 import { HOME } from "./core/types";
 import type { LabelBox, MapGraph, Position, Rect, StarBox, StarBoxCopy, View } from "./core/types";
 import { pick, zoomAbout } from "./core/view";
-import { Painter } from "./draw/Painter";
+import { sheet } from "./draw/sheet";
 import { Layouts } from "./Layouts";
 import { Measurer } from "./measure";
+import { Screen } from "./Screen";
 import { Surface } from "./surface";
 
 export interface StarMap extends StarMapHandle {
@@ -25,15 +28,13 @@ export interface StarMap extends StarMapHandle {
 
 type Cursor = "grab" | "grabbing" | "pointer";
 
-/** Where the page found the map's scripts: the layout worker's address, when a worker may run. */
+/** Where the page found the map's scripts: the layout and paint workers' addresses, when workers may run. */
 export interface StarMapEnv {
   workerUrl: string | null;
+  paintUrl?: string | null;
 }
 
 const emptyGraph = (): MapGraph => ({ nodes: [], links: [], usage: [], hub: { online: true } });
-
-/** Building a new picture takes at most this much of a frame; the last picture shows meanwhile. */
-const BUILD_MS = 8;
 
 /** What the drawing reads of a graph, so a poll that changes nothing else leaves the picture alone. */
 function drawnKey(g: MapGraph): string {
@@ -47,13 +48,14 @@ function drawnKey(g: MapGraph): string {
 }
 
 export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {}, env: StarMapEnv = { workerUrl: null }): StarMap {
-  const ctx = canvas.getContext("2d")!;
   const demo = options.demo === true;
   const hubLabel = typeof options.hubLabel === "string" ? options.hubLabel : DEFAULT_HUB_LABEL;
-  const surface = Surface(canvas);
-  const measure = Measurer(ctx);
-  const gesture = Gesture(demo);
   const t0 = performance.now();
+  const screen = Screen(canvas, env.paintUrl ?? null, performance.timeOrigin + t0);
+  const surface = Surface(canvas, screen.size);
+  // Texts are measured on a context of their own, so that measuring never changes the font a drawing holds.
+  const measure = Measurer(sheet().getContext("2d")!);
+  const gesture = Gesture(demo);
 
   let graph: MapGraph = emptyGraph();
   let selected: string | null = null;
@@ -72,7 +74,6 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
   let keyGraph = "";
   let pictureKey = "";
   const layouts = Layouts(env.workerUrl);
-  const painter = Painter(ctx, () => document.createElement("canvas"));
 
   const reserved = (): Rect[] => reservedAreas(options.reserve as (() => (Rect | null | undefined)[]) | undefined);
   const nodes = () => (Array.isArray(graph.nodes) ? graph.nodes : []);
@@ -119,8 +120,8 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
       surface.w,
       surface.h,
       surface.dpr,
-      canvas.width,
-      canvas.height,
+      surface.bw,
+      surface.bh,
     ].join("|");
     if (picture !== pictureKey) {
       pictureKey = picture;
@@ -143,9 +144,9 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
         hubLabel,
         measure,
       });
-      painter.show({ items: paintItems(scene), view, dpr: surface.dpr, width: canvas.width, height: canvas.height, measure });
+      screen.show({ items: paintItems(scene), view, dpr: surface.dpr, width: surface.bw, height: surface.bh, measure });
     }
-    painter.frame(t, BUILD_MS);
+    screen.frame(t);
   }
 
   function frame(ts: number): void {

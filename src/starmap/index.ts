@@ -11,10 +11,11 @@ declare global {
   }
 }
 
-// The layout worker sits beside this script; known only while the script runs, so read now.
+// The layout and paint workers sit beside this script; known only while the script runs, so read now.
 const script = document.currentScript as HTMLScriptElement | null;
 const workerUrl = script?.src ? new URL("starmap-layout.js", script.src).href : null;
+const paintUrl = script?.src ? new URL("starmap-paint.js", script.src).href : null;
 
-window.CorvaneStarMap = (canvas, options) => StarMap(canvas, options, { workerUrl });
+window.CorvaneStarMap = (canvas, options) => StarMap(canvas, options, { workerUrl, paintUrl });
 window.CorvaneDemoGraph = demoGraph;
 window.CorvaneRain = matrixRain;

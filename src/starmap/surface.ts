@@ -7,17 +7,23 @@ export interface Surface {
   w: number;
   h: number;
   dpr: number;
+  /** Backing store size, device pixels. */
+  bw: number;
+  bh: number;
   /** Re-reads the size; whether it changed. */
   measure(): boolean;
   /** Surface point of a pointer event, CSS pixels from the top-left corner. */
   local(e: { clientX: number; clientY: number }): { x: number; y: number };
 }
 
-export function Surface(canvas: HTMLCanvasElement): Surface {
+/** `backing` sets the backing store, which is the painter's to size (it may paint elsewhere than the page). */
+export function Surface(canvas: HTMLCanvasElement, backing: (width: number, height: number) => void): Surface {
   const s: Surface = {
     w: 0,
     h: 0,
     dpr: 1,
+    bw: canvas.width,
+    bh: canvas.height,
     measure() {
       const box = canvas.getBoundingClientRect();
       const dpr = Math.min(MAX_DPR, window.devicePixelRatio || 1);
@@ -28,8 +34,11 @@ export function Surface(canvas: HTMLCanvasElement): Surface {
       s.h = box.height;
       s.dpr = dpr;
       // Writing the backing size clears the canvas, so only when it differs.
-      if (canvas.width !== bw) canvas.width = bw;
-      if (canvas.height !== bh) canvas.height = bh;
+      if (bw !== s.bw || bh !== s.bh) {
+        s.bw = bw;
+        s.bh = bh;
+        backing(bw, bh);
+      }
       return changed;
     },
     local(e) {

@@ -11,6 +11,7 @@ import type { Item } from "../core/paint/items";
 import { along, particleSteps } from "../core/styles";
 import type { Measure, View } from "../core/types";
 import { Brush, flickerAlpha, skyAlpha } from "./brush";
+import { sheet } from "./sheet";
 
 /** One picture of the map: its display list and how it lands on the device pixels. */
 export interface Picture {
@@ -81,7 +82,7 @@ interface Job {
   ready: number;
 }
 
-export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCanvasElement): Painter {
+export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCanvasElement = sheet): Painter {
   const main = Brush(ctx);
   let shown: Shown | null = null;
   let job: Job | null = null;

@@ -3,6 +3,7 @@ import { along, particleSteps } from "../core/styles";
 import { GLOW_WIDTH, HALO_ALPHA, HALO_WIDTHS, RIM, SOLID, rgba } from "../core/paint/items";
 import type { Item, Op, Pen, Space } from "../core/paint/items";
 import { twinkle } from "../core/sky";
+import { sheet } from "./sheet";
 import type { View } from "../core/types";
 
 const TURN = Math.PI * 2;
@@ -77,7 +78,7 @@ export function Brush(ctx: CanvasRenderingContext2D) {
     const w = Math.ceil(cx + r) - x;
     const h = Math.ceil(cy + r) - y;
     if (!(w > 0 && h > 0)) return null;
-    const canvas = document.createElement("canvas");
+    const canvas = sheet();
     canvas.width = w;
     canvas.height = h;
     const c = canvas.getContext("2d")!;
@@ -287,7 +288,7 @@ const sprites = new WeakMap<Op, { canvas: HTMLCanvasElement; x: number; y: numbe
 let aside: { canvas: HTMLCanvasElement; brush: Brush } | null = null;
 function Aside(w: number, h: number): { canvas: HTMLCanvasElement; brush: Brush } {
   if (!aside) {
-    const canvas = document.createElement("canvas");
+    const canvas = sheet();
     aside = { canvas, brush: Brush(canvas.getContext("2d", { colorType: "float16" } as CanvasRenderingContext2DSettings)!) };
   }
   if (aside.canvas.width < w || aside.canvas.height < h) {
