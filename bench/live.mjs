@@ -1,8 +1,9 @@
-// Live star map benchmark in headless Chromium (CPU canvas): frames per second and main-thread busy time of the
-// shipped map (site/assets/starmap.js) with a still map, beside a bare animation-frame loop in the same page, at 9,
-// 200 and 1000 nodes; the longest main-thread task while the layout changes (resize, a renamed node, an overlay
-// that appears); and the whole console, visible and still, with the demo network.
-// Usage: node bench/live.mjs [--nodes 9,200,1000] [--sec 4] [--console-sec 10] (run `npm run build` first)
+// Live star map benchmark in headless Chromium (CPU canvas): frames per second of the shipped map
+// (site/assets/starmap.js) with a still map, and the busy time of the page's main thread and of its workers (the map
+// paints in one), beside a bare animation-frame loop in the same page, at 9, 200 and 1000 nodes; the longest
+// main-thread task while the layout changes (resize, a renamed node, an overlay that appears); and the whole
+// console, visible and still, with the demo network.
+// Usage: node bench/live.mjs [--nodes 9,200,1000] [--sec 4] [--console-sec 10] [--paint worker|page] (run `npm run build` first)
 import { build } from "esbuild";
 import { chromium } from "playwright";
 import { spawn } from "node:child_process";
@@ -19,6 +20,8 @@ const arg = (name, fallback) => {
 const sizes = arg("--nodes", "9,200,1000").split(",").map(Number);
 const sec = Number(arg("--sec", "4"));
 const consoleSec = Number(arg("--console-sec", "10"));
+// "page": the map paints on the page's thread, as where no paint worker can run (for comparison).
+const paintOnPage = arg("--paint", "worker") === "page";
 if (!existsSync(join(root, "site/assets/starmap.js"))) throw new Error("run `npm run build` first");
 
 const network = await build({
@@ -55,6 +58,7 @@ window.start = function (n) {
 const types = { ".js": "text/javascript", ".css": "text/css", ".html": "text/html", ".map": "application/json" };
 const server = createServer((req, res) => {
   const path = new URL(req.url, "http://x").pathname;
+  if (paintOnPage && path.endsWith("/starmap-paint.js")) return res.writeHead(404).end();
   if (path === "/bench/live.html") return res.writeHead(200, { "content-type": "text/html" }).end(PAGE);
   if (path === "/bench/network.js") return res.writeHead(200, { "content-type": "text/javascript" }).end(network.outputFiles[0].text);
   const file = normalize(join(root, path));
@@ -70,16 +74,43 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run"],
 });
 
-/** Frames per second and main-thread busy share over `s` seconds, from the page's own task time. */
-async function window_(page, cdp, s) {
-  const metric = async () => Object.fromEntries((await cdp.send("Performance.getMetrics")).metrics.map((m) => [m.name, m.value]));
-  const a = await metric();
+/**
+ * Over `s` seconds: the page's own animation frames (the bare loop), and from a trace of the page each thread's
+ * task time: the page's main thread, and the workers (the map paints in one), with the paint worker's frames.
+ */
+async function window_(page, s) {
   const f0 = await page.evaluate(() => window.__frames);
+  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"] });
+  const t0 = Date.now();
   await page.waitForTimeout(s * 1000);
-  const b = await metric();
+  const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  const wall = (Date.now() - t0) / 1000;
   const f1 = await page.evaluate(() => window.__frames);
-  const wall = b.Timestamp - a.Timestamp;
-  return { fps: (f1 - f0) / wall, busy: (b.TaskDuration - a.TaskDuration) / wall };
+  const names = new Map();
+  for (const e of trace) if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const threads = new Map();
+  for (const e of trace) {
+    if (e.ph !== "X") continue;
+    const key = `${e.pid}:${e.tid}`;
+    const t = threads.get(key) ?? { name: names.get(key) ?? "", pid: e.pid, busy: 0, longest: 0, frames: 0 };
+    threads.set(key, t);
+    if (e.name === "RunTask") {
+      t.busy += e.dur / 1000;
+      t.longest = Math.max(t.longest, e.dur / 1000);
+    }
+    if (e.name === "FireAnimationFrame") t.frames++;
+  }
+  // The page's renderer is the one whose main thread ran the animation frames.
+  const main = [...threads.values()].filter((t) => t.name === "CrRendererMain").sort((a, b) => b.frames - a.frames || b.busy - a.busy)[0];
+  const workers = [...threads.values()].filter((t) => t.pid === main?.pid && t.name === "DedicatedWorker thread");
+  const painter = workers.sort((a, b) => b.frames - a.frames)[0];
+  return {
+    fps: (f1 - f0) / wall,
+    busy: (main?.busy ?? 0) / (wall * 1000),
+    workerBusy: workers.reduce((n, t) => n + t.busy, 0) / (wall * 1000),
+    paintFps: painter?.frames ? painter.frames / wall : null,
+    paintLongest: painter?.longest ?? 0,
+  };
 }
 
 const labelsAt = (page) => page.evaluate(() => JSON.stringify(window.live.map.labels().map((l) => [l.name, l.x, l.y])));
@@ -108,16 +139,14 @@ try {
   for (const n of sizes) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.addInitScript(COUNTER);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Performance.enable");
     await page.goto(`${base}/bench/live.html`);
     await page.waitForTimeout(500);
-    const bare = await window_(page, cdp, sec);
+    const bare = await window_(page, sec);
     await page.evaluate((n) => window.start(n), n);
     await page.waitForFunction(() => window.live.map.labels().length > 0, null, { timeout: 120_000, polling: 50 });
     await page.waitForTimeout(1000);
     await page.evaluate(() => (window.longest = []));
-    const live = await window_(page, cdp, sec);
+    const live = await window_(page, sec);
     const still = Math.max(0, ...(await page.evaluate(() => window.longest)));
 
     // Layout changes: the longest main-thread task from each change until the map shows the new layout.
@@ -154,18 +183,17 @@ try {
     if (!res.ok()) throw new Error(await res.text());
     const page = await context.newPage();
     await page.addInitScript(COUNTER);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
+    if (paintOnPage) await page.route("**/starmap-paint.js", (route) => route.fulfill({ status: 404, body: "" }));
     await page.goto(`${hub.url}/console`);
     await page.waitForFunction(() => (document.getElementById("net-meta")?.textContent ?? "").includes("在线"), null, { timeout: 30_000 });
     await page.waitForTimeout(3000);
-    const size = await page.evaluate(() => { const c = document.getElementById("map"); return `${c.width}×${c.height}`; });
+    const size = await page.evaluate(() => { const r = document.getElementById("map").getBoundingClientRect(); return `${Math.round(r.width)}×${Math.round(r.height)}`; });
     const nodes = await page.evaluate(async () => {
       const me = await window.CV.api("/api/me");
       const id = me.networks?.[0]?.id;
       return id ? (await window.CV.api(`/api/networks/${id}/graph`)).nodes.length : NaN;
     }).catch(() => NaN);
-    const still = await window_(page, cdp, consoleSec);
+    const still = await window_(page, consoleSec);
     consoleRow = { ...still, size, nodes };
     await context.close();
   } finally {
@@ -175,18 +203,25 @@ try {
   const pct = (v) => `${(100 * v).toFixed(1)} %`.padStart(9);
   const f = (v) => v.toFixed(1).padStart(8);
   console.log(`live star map, 1200 × 800 canvas, still map, ${sec} s windows (Chromium ${browser.version()})`);
-  console.log("   nodes  bare fps   map fps   map÷bare  bare busy   map busy  longest task still / on layout change");
+  console.log("   nodes  bare fps  map fps  map÷bare  bare busy  page busy  workers busy  longest page task still / on layout change");
+  const paint = (r) => (r.paintFps === null ? r.fps : r.paintFps);
   for (const r of rows) {
     console.log(
-      `${String(r.n).padStart(8)}${f(r.bare.fps).padStart(10)}${f(r.live.fps).padStart(10)}${`${(100 * r.live.fps / r.bare.fps).toFixed(0)} %`.padStart(11)}` +
-        `${pct(r.bare.busy).padStart(11)}${pct(r.live.busy).padStart(11)}  ${r.still ? `${r.still.toFixed(0)} ms` : "none over 50 ms"} / ${r.longest ? `${r.longest.toFixed(0)} ms` : "none over 50 ms"}  (new layout shown after ${r.waits} ms)`,
+      `${String(r.n).padStart(8)}${f(r.bare.fps).padStart(10)}${f(paint(r.live)).padStart(9)}${`${(100 * paint(r.live) / r.bare.fps).toFixed(0)} %`.padStart(10)}` +
+        `${pct(r.bare.busy).padStart(11)}${pct(r.live.busy).padStart(11)}${pct(r.live.workerBusy).padStart(14)}  ${r.still ? `${r.still.toFixed(0)} ms` : "none over 50 ms"} / ${r.longest ? `${r.longest.toFixed(0)} ms` : "none over 50 ms"}` +
+        `  (longest paint frame ${r.live.paintLongest.toFixed(0)} ms; new layout shown after ${r.waits} ms)`,
     );
   }
   if (consoleRow) {
-    console.log(`console, demo network (${consoleRow.nodes} nodes, map ${consoleRow.size}), visible and still, ${consoleSec} s: main-thread busy ${pct(consoleRow.busy).trim()}, ${consoleRow.fps.toFixed(1)} frames/s`);
+    console.log(
+      `console, demo network (${consoleRow.nodes} nodes, map ${consoleRow.size}), visible and still, ${consoleSec} s: main-thread busy ${pct(consoleRow.busy).trim()}, ` +
+        `workers ${pct(consoleRow.workerBusy).trim()}, ${consoleRow.fps.toFixed(1)} page frames/s, ${paint(consoleRow).toFixed(1)} map frames/s`,
+    );
   }
-  console.log("busy = the page's main-thread task time over the window; longest task = longtask entries (tasks over 50 ms) while the map");
-  console.log("stands still, and from each change until the map shows the new layout and 300 ms beyond");
+  console.log("map fps = frames the map painted (in its paint worker, else on the page); busy = task time over the window from a");
+  console.log("trace: the page's main thread, and its workers together (the map's painting, and layouts when one is made);");
+  console.log("longest page task = longtask entries (main-thread tasks over 50 ms) while the map stands still, and from each");
+  console.log("change until the map shows the new layout and 300 ms beyond");
 } finally {
   await browser.close();
   server.close();

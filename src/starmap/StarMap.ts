@@ -8,7 +8,6 @@ import { reservedAreas } from "./core/geometry";
 import { placeLabels } from "./core/labels";
 import { layoutKey, positionsOf } from "./core/layout";
 import type { LayoutInput } from "./core/layout";
-import { paintItems } from "./core/paint/items";
 import { DEFAULT_HUB_LABEL, buildScene } from "./core/scene";
 import { backgroundStars } from "./core/sky";
 import type { SkyStar } from "./core/sky";
@@ -51,10 +50,10 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
   const demo = options.demo === true;
   const hubLabel = typeof options.hubLabel === "string" ? options.hubLabel : DEFAULT_HUB_LABEL;
   const t0 = performance.now();
-  const screen = Screen(canvas, env.paintUrl ?? null, performance.timeOrigin + t0);
-  const surface = Surface(canvas, screen.size);
   // Texts are measured on a context of their own, so that measuring never changes the font a drawing holds.
   const measure = Measurer(sheet().getContext("2d")!);
+  const screen = Screen(canvas, env.paintUrl ?? null, performance.timeOrigin + t0, measure);
+  const surface = Surface(canvas, screen.size);
   const gesture = Gesture(demo);
 
   let graph: MapGraph = emptyGraph();
@@ -144,7 +143,7 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
         hubLabel,
         measure,
       });
-      screen.show({ items: paintItems(scene), view, dpr: surface.dpr, width: surface.bw, height: surface.bh, measure });
+      screen.show({ scene, width: surface.bw, height: surface.bh });
     }
     screen.frame(t);
   }

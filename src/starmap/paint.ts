@@ -3,7 +3,7 @@
 import { Painter } from "./draw/Painter";
 import { sheet } from "./draw/sheet";
 import { Measurer } from "./measure";
-import { BUILD_MS } from "./Screen";
+import { BUILD_MS, Pictures } from "./Screen";
 import type { FromPainter, ToPainter } from "./Screen";
 
 const scope = self as unknown as {
@@ -16,7 +16,7 @@ let canvas: OffscreenCanvas | null = null;
 let painter: Painter | null = null;
 let born = 0;
 // Texts are measured on a context of their own, so that measuring never changes the font a drawing holds.
-const measure = Measurer(sheet().getContext("2d")!);
+const picture = Pictures(Measurer(sheet().getContext("2d")!));
 
 function frame(ts: number): void {
   try {
@@ -38,7 +38,7 @@ scope.onmessage = (e) => {
     if (canvas.width !== m.width) canvas.width = m.width;
     if (canvas.height !== m.height) canvas.height = m.height;
   } else if (m.kind === "picture" && painter) {
-    painter.show({ ...m.picture, measure });
+    painter.show(picture(m.shot));
   }
 };
 
