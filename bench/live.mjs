@@ -7,7 +7,7 @@
 import { build } from "esbuild";
 import { chromium } from "playwright";
 import { spawn } from "node:child_process";
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -69,46 +69,93 @@ const server = createServer((req, res) => {
 await new Promise((r) => server.listen(0, "127.0.0.1", r));
 const base = `http://127.0.0.1:${server.address().port}`;
 
+// A mark on this browser's command line, to tell its processes from any other Chromium on the machine.
+const mark = `--corvane-bench=${process.pid}-${Date.now()}`;
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-  args: ["--disable-gpu", "--no-first-run"],
+  args: ["--disable-gpu", "--no-first-run", mark],
 });
 
 /**
- * Over `s` seconds: the page's own animation frames (the bare loop), and from a trace of the page each thread's
- * task time: the page's main thread, and the workers (the map paints in one), with the paint worker's frames.
+ * CPU time so far (clock ticks) of every thread of this browser's page processes, from /proc: what a core spent on
+ * each, whatever the thread does (script, style, raster), keyed by process and thread.
+ */
+function threadTimes() {
+  const procs = new Map();
+  for (const pid of readdirSync("/proc").filter((d) => /^\d+$/.test(d))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      procs.set(pid, { ppid: stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1], cmd: readFileSync(`/proc/${pid}/cmdline`, "utf8") });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const ours = (pid) => {
+    for (let p = pid, hops = 0; p && procs.has(p) && hops < 8; p = procs.get(p).ppid, hops++) if (procs.get(p).cmd.includes(mark)) return true;
+    return false;
+  };
+  const out = new Map();
+  for (const [pid, { cmd }] of procs) {
+    if (!cmd.includes("--type=renderer") || !ours(pid)) continue;
+    let tasks = [];
+    try {
+      tasks = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tasks) {
+      try {
+        const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8");
+        const f = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+        out.set(`${pid}:${tid}`, { pid, main: pid === tid, name: stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")")), ticks: Number(f[11]) + Number(f[12]) });
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  }
+  return out;
+}
+const TICKS_PER_SECOND = 100;
+
+/**
+ * Over `s` seconds: the page's own animation frames (the bare loop); the map's frames, counted in a light trace of
+ * the page (in its paint worker, else on the page); and the CPU time of the page process's main thread and of its
+ * workers (the map's painting, and layouts when one is made).
  */
 async function window_(page, s) {
   const f0 = await page.evaluate(() => window.__frames);
-  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"] });
+  const before = threadTimes();
+  await browser.startTracing(page, { categories: ["devtools.timeline"] });
   const t0 = Date.now();
   await page.waitForTimeout(s * 1000);
-  const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  const after = threadTimes();
   const wall = (Date.now() - t0) / 1000;
+  const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
   const f1 = await page.evaluate(() => window.__frames);
+  // Frames per thread of the trace, and the longest frame the map painted.
   const names = new Map();
   for (const e of trace) if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
-  const threads = new Map();
+  const frames = new Map();
   for (const e of trace) {
-    if (e.ph !== "X") continue;
-    const key = `${e.pid}:${e.tid}`;
-    const t = threads.get(key) ?? { name: names.get(key) ?? "", pid: e.pid, busy: 0, longest: 0, frames: 0 };
-    threads.set(key, t);
-    if (e.name === "RunTask") {
-      t.busy += e.dur / 1000;
-      t.longest = Math.max(t.longest, e.dur / 1000);
-    }
-    if (e.name === "FireAnimationFrame") t.frames++;
+    if (e.ph !== "X" || e.name !== "FireAnimationFrame") continue;
+    const f = frames.get(`${e.pid}:${e.tid}`) ?? { name: names.get(`${e.pid}:${e.tid}`), n: 0, longest: 0 };
+    frames.set(`${e.pid}:${e.tid}`, f);
+    f.n++;
+    f.longest = Math.max(f.longest, e.dur / 1000);
   }
-  // The page's renderer is the one whose main thread ran the animation frames.
-  const main = [...threads.values()].filter((t) => t.name === "CrRendererMain").sort((a, b) => b.frames - a.frames || b.busy - a.busy)[0];
-  const workers = [...threads.values()].filter((t) => t.pid === main?.pid && t.name === "DedicatedWorker thread");
-  const painter = workers.sort((a, b) => b.frames - a.frames)[0];
+  const painter = [...frames.values()].filter((f) => f.name === "DedicatedWorker thread").sort((a, b) => b.n - a.n)[0];
+  // The page's process: the one that spent the most in the window.
+  const spent = new Map();
+  for (const [key, t] of after) {
+    const d = (t.ticks - (before.get(key)?.ticks ?? t.ticks)) / TICKS_PER_SECOND;
+    spent.set(t.pid, [...(spent.get(t.pid) ?? []), { ...t, d }]);
+  }
+  const threads = [...spent.values()].sort((a, b) => b.reduce((n, t) => n + t.d, 0) - a.reduce((n, t) => n + t.d, 0))[0] ?? [];
   return {
     fps: (f1 - f0) / wall,
-    busy: (main?.busy ?? 0) / (wall * 1000),
-    workerBusy: workers.reduce((n, t) => n + t.busy, 0) / (wall * 1000),
-    paintFps: painter?.frames ? painter.frames / wall : null,
+    busy: threads.filter((t) => t.main).reduce((n, t) => n + t.d, 0) / wall,
+    workerBusy: threads.filter((t) => t.name.startsWith("DedicatedWorker")).reduce((n, t) => n + t.d, 0) / wall,
+    paintFps: painter ? painter.n / wall : null,
     paintLongest: painter?.longest ?? 0,
   };
 }
@@ -209,7 +256,7 @@ try {
     console.log(
       `${String(r.n).padStart(8)}${f(r.bare.fps).padStart(10)}${f(paint(r.live)).padStart(9)}${`${(100 * paint(r.live) / r.bare.fps).toFixed(0)} %`.padStart(10)}` +
         `${pct(r.bare.busy).padStart(11)}${pct(r.live.busy).padStart(11)}${pct(r.live.workerBusy).padStart(14)}  ${r.still ? `${r.still.toFixed(0)} ms` : "none over 50 ms"} / ${r.longest ? `${r.longest.toFixed(0)} ms` : "none over 50 ms"}` +
-        `  (longest paint frame ${r.live.paintLongest.toFixed(0)} ms; new layout shown after ${r.waits} ms)`,
+        `  (longest paint-worker frame callback ${r.live.paintLongest.toFixed(0)} ms; new layout shown after ${r.waits} ms)`,
     );
   }
   if (consoleRow) {
@@ -218,8 +265,8 @@ try {
         `workers ${pct(consoleRow.workerBusy).trim()}, ${consoleRow.fps.toFixed(1)} page frames/s, ${paint(consoleRow).toFixed(1)} map frames/s`,
     );
   }
-  console.log("map fps = frames the map painted (in its paint worker, else on the page); busy = task time over the window from a");
-  console.log("trace: the page's main thread, and its workers together (the map's painting, and layouts when one is made);");
+  console.log("map fps = frames the map painted (in its paint worker, else on the page); busy = CPU time over the window of the");
+  console.log("page's main thread, and of its workers together (the map's painting, and layouts when one is made), from /proc;");
   console.log("longest page task = longtask entries (main-thread tasks over 50 ms) while the map stands still, and from each");
   console.log("change until the map shows the new layout and 300 ms beyond");
 } finally {

@@ -16,7 +16,14 @@ export interface Shot {
   scene: Scene;
   width: number;
   height: number;
+  /**
+   * A key of all the scene holds but its view, labels and counters: a shot with the same key as the last one sent
+   * (a pan, a zoom) sends only those.
+   */
+  ground: string;
 }
+
+type Moved = Pick<Scene, "view" | "labels" | "counters">;
 
 /**
  * What goes to the worker: the scene without its background stars, which follow from the surface's size and are
@@ -25,7 +32,8 @@ export interface Shot {
 export type ToPainter =
   | { kind: "start"; canvas: OffscreenCanvas; born: number }
   | { kind: "size"; width: number; height: number }
-  | { kind: "picture"; shot: Shot };
+  | { kind: "picture"; shot: Shot }
+  | { kind: "moved"; moved: Moved };
 
 /** Turns shots into pictures for a painter, making the background stars again where a shot came without them. */
 export function Pictures(measure: Measure): (shot: Shot) => Parameters<Painter["show"]>[0] {
@@ -67,6 +75,7 @@ export function Screen(canvas: HTMLCanvasElement, paintUrl: string | null, born:
   let height = canvas.height;
   // The latest picture, for the painter that starts after it was handed over.
   let latest: Shot | null = null;
+  let sent = "";
 
   function here(): void {
     worker?.terminate();
@@ -90,7 +99,10 @@ export function Screen(canvas: HTMLCanvasElement, paintUrl: string | null, born:
   }
 
   function show(shot: Shot): void {
-    send({ kind: "picture", shot: { ...shot, scene: { ...shot.scene, sky: [] } } });
+    const { view, labels, counters } = shot.scene;
+    if (shot.ground === sent) send({ kind: "moved", moved: { view, labels, counters } });
+    else send({ kind: "picture", shot: { ...shot, scene: { ...shot.scene, sky: [] } } });
+    sent = shot.ground;
   }
 
   const offscreen = typeof canvas.transferControlToOffscreen === "function" && typeof OffscreenCanvas === "function";

@@ -105,23 +105,9 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
     if (!(surface.w > 0 && surface.h > 0)) return;
     const areas = reserved();
     arrange(areas);
-    const picture = [
-      graphKey,
-      laidKey,
-      coords.size,
-      view.k,
-      view.x,
-      view.y,
-      selected,
-      hover,
-      me,
-      JSON.stringify(areas),
-      surface.w,
-      surface.h,
-      surface.dpr,
-      surface.bw,
-      surface.bh,
-    ].join("|");
+    // Everything the scene holds but its view, labels and counters; then the whole picture.
+    const ground = [graphKey, laidKey, coords.size, selected, hover, me, surface.w, surface.h, surface.dpr, surface.bw, surface.bh].join("|");
+    const picture = [ground, view.k, view.x, view.y, JSON.stringify(areas)].join("|");
     if (picture !== pictureKey) {
       pictureKey = picture;
       const placed = placeLabels({ w: surface.w, h: surface.h, positions, coords, view, reserved: areas, selected, me, measure });
@@ -143,7 +129,7 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
         hubLabel,
         measure,
       });
-      screen.show({ scene, width: surface.bw, height: surface.bh });
+      screen.show({ scene, width: surface.bw, height: surface.bh, ground });
     }
     screen.frame(t);
   }

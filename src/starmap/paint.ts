@@ -4,7 +4,7 @@ import { Painter } from "./draw/Painter";
 import { sheet } from "./draw/sheet";
 import { Measurer } from "./measure";
 import { BUILD_MS, Pictures } from "./Screen";
-import type { FromPainter, ToPainter } from "./Screen";
+import type { FromPainter, Shot, ToPainter } from "./Screen";
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToPainter>) => void) | null;
@@ -15,6 +15,8 @@ const scope = self as unknown as {
 let canvas: OffscreenCanvas | null = null;
 let painter: Painter | null = null;
 let born = 0;
+// The last picture's shot, which a pan or a zoom changes in its view, labels and counters only.
+let last: Shot | null = null;
 // Texts are measured on a context of their own, so that measuring never changes the font a drawing holds.
 const picture = Pictures(Measurer(sheet().getContext("2d")!));
 
@@ -38,7 +40,11 @@ scope.onmessage = (e) => {
     if (canvas.width !== m.width) canvas.width = m.width;
     if (canvas.height !== m.height) canvas.height = m.height;
   } else if (m.kind === "picture" && painter) {
-    painter.show(picture(m.shot));
+    last = m.shot;
+    painter.show(picture(last));
+  } else if (m.kind === "moved" && painter && last) {
+    last = { ...last, scene: { ...last.scene, ...m.moved } };
+    painter.show(picture(last));
   }
 };
 
