@@ -148,8 +148,7 @@ test.describe("polls under faults", () => {
     for (const f of FAULTS) {
       await inject(hub, `/api/networks/${network}/upgrade`, f, { times: 0, method: "GET" });
       // The failed read is handled before the records are compared, so the comparison sees what it left.
-      await expect.poll(async () => (await traffic.sent(read)) - (await traffic.handled(read)), { timeout: 15_000 }).toBe(0);
-      const before = await traffic.sent(read);
+      const before = await traffic.settled(read);
       await stepClock(page, 5_000);
       // The records are read once the graph's reply is in.
       await expect.poll(() => traffic.sent(read), f.name).toBeGreaterThan(before);
@@ -192,8 +191,7 @@ test.describe("polls under faults", () => {
  */
 async function followStep(page: Page, traffic: Traffic, network: string, slow = false): Promise<void> {
   const parts = [`POST /api/networks/${network}/node-command`, `"kind":"follow"`];
-  await expect.poll(async () => (await traffic.sent(...parts)) - (await traffic.handled(...parts)), { timeout: 15_000 }).toBe(0);
-  const seen = await traffic.sent(...parts);
+  const seen = await traffic.settled(...parts);
   for (let ticks = 0; (await traffic.sent(...parts)) === seen; ticks++) {
     expect(ticks, "ticks without a follow step").toBeLessThan(8);
     await page.clock.fastForward(FOLLOW_MS);
@@ -295,8 +293,10 @@ const ACTIONS: Action[] = [
     path: "/upgrade",
     setup: async (page, hub, network) => {
       await hub.post("/__test/releases", { network, latest: "9.9.9", hold: true });
-      await stepClock(page, 60_000);
-      await expect(info(page).locator("#ov-push")).toBeVisible();
+      // The records are read on every twelfth graph poll, and a tick while a poll is in flight is skipped: the
+      // clock goes on poll by poll, each given time to be answered, until the new release shows.
+      const push = info(page).locator("#ov-push");
+      await expect.poll(async () => (await push.isVisible()) || (await stepClock(page, 5_000), false), { timeout: 30_000, intervals: [250] }).toBe(true);
     },
     button: (page) => info(page).locator("#ov-push"),
     run: (page) => info(page).locator("#ov-push").click(),

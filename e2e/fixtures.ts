@@ -120,6 +120,8 @@ export interface Traffic {
   handled(...parts: string[]): Promise<number>;
   /** Waits until the page has handled more than `seen` such replies. */
   past(seen: number, ...parts: string[]): Promise<void>;
+  /** Waits until every such call the page made has been handled; returns how many there were. */
+  settled(...parts: string[]): Promise<number>;
 }
 
 /** The page's own record of its hub calls. */
@@ -181,6 +183,17 @@ export async function watchTraffic(page: Page): Promise<Traffic> {
     handled,
     past: async (seen, ...parts) => {
       await expect.poll(() => handled(...parts)).toBeGreaterThan(seen);
+    },
+    settled: async (...parts) => {
+      let count = 0;
+      await expect
+        .poll(async () => {
+          const log = await read();
+          count = matching(log.sent, parts);
+          return count - matching(log.handled, parts);
+        })
+        .toBe(0);
+      return count;
     },
   };
 }
