@@ -1,7 +1,7 @@
 // Every poll and action under the faults a hub or the way to it produces: a gateway's 502 page, a 500 with the
 // hub's message, a connection cut without a reply, and a reply that never comes. Each shows its message, keeps
-// what it showed, gives its buttons back, and works again once the fault ends. The page clock is installed, so
-// a time limit runs out when the test says so.
+// what it showed, gives its buttons back, and works again once the fault ends. The page clock is installed and
+// paused, so a time limit runs out, and a poll is sent, when the test says so.
 import { test, expect, stepClock, watchTraffic, type Control, type TestUser, type Traffic } from "./fixtures";
 import type { Locator, Page } from "@playwright/test";
 
@@ -35,10 +35,17 @@ const info = (page: Page) => page.locator("#info");
 const bad = (page: Page, text: string | RegExp) => page.locator(".cv-toast.bad", { hasText: text });
 const ok = (page: Page, text: string | RegExp) => page.locator(".cv-toast.ok", { hasText: text });
 
+/** Installs the page clock paused: only the test moves it, so no tick of its own meets a fault meant for the next. */
+async function pausedClock(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+}
+
 async function open(page: Page, signIn: (o?: object) => Promise<TestUser>) {
   const user = await signIn();
   page.on("dialog", (d) => void d.accept(d.type() === "prompt" ? (answers.get(d.message()) ?? "") : undefined));
-  await page.clock.install();
+  await pausedClock(page);
   await page.goto("/console");
   await expect(page.locator("#net-meta")).toContainText("在线");
   return { user, network: user.networks[0]! };
@@ -138,7 +145,7 @@ test.describe("polls under faults", () => {
     // A push that just ended: the records are read on every graph poll while it is younger than 300 s.
     await hub.post("/__test/releases", { network, hold: true, upgrades: [{ node: "ws-web-app", status: "done", target: "0.10.9" }] });
     const traffic = await watchTraffic(page);
-    await page.clock.install();
+    await pausedClock(page);
     await page.goto("/console");
     await expect(page.locator("#net-meta")).toContainText("在线");
     const box = info(page).locator("#ov-client");
@@ -165,7 +172,7 @@ test.describe("polls under faults", () => {
 
   test("a failed read of the user at start is tried again instead of signing out; only a 401 signs out", async ({ page, signIn, hub }) => {
     const user = await signIn();
-    await page.clock.install();
+    await pausedClock(page);
     for (const f of FAULTS) {
       await hub.post("/__test/faults", { path: "/api/me", user: user.username, ...f.fault, times: f.lasting ? 0 : 1 });
       await page.goto("/console");
@@ -397,7 +404,7 @@ test.describe("the sign-in page and the removal dialog under faults", () => {
   test("signing in shows each fault's message in the form and gives the button back", async ({ page, signIn, hub, context }) => {
     const user = await signIn({ demo: false });
     await context.clearCookies();
-    await page.clock.install();
+    await pausedClock(page);
     await page.goto("/login");
     await page.locator("#lg-user").fill(user.username);
     await page.locator("#lg-pass").fill(user.password);
