@@ -1,5 +1,5 @@
 // The console shell: sign-in gate, networks, the graph poll and its failures, selection memory, narrow layout.
-import { test, expect, watchErrors, emulateVisibility, watchTraffic } from "./fixtures";
+import { test, expect, stepClock, watchErrors, emulateVisibility, watchTraffic } from "./fixtures";
 import { starCores } from "./stars";
 import type { Page } from "@playwright/test";
 
@@ -25,7 +25,7 @@ test("a user without networks sees the first texts and no polls", async ({ page,
   const errors = watchErrors(page);
   await page.goto("/console");
   await expect(page.locator("#user-name")).toHaveText(user.username);
-  await page.clock.runFor(16_000);
+  await stepClock(page, 16_000);
   await expect(page.locator("#net-title")).toHaveText("—");
   await expect(page.locator("#net-meta")).toHaveText("正在连接枢纽…");
   await expect(page.locator("#net-select option")).toHaveCount(0);
@@ -73,7 +73,10 @@ test("a failing graph poll says so in the meta line and keeps the rest", async (
 test("a hidden page sends no polls and catches up with one when shown", async ({ page, signIn }) => {
   await signIn({ demo: false });
   const setHidden = await emulateVisibility(page);
-  await page.clock.install();
+  // A paused clock: no tick comes from the time the page took to load on a busy machine.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   const polls = countGraphPolls(page);
   await page.goto("/console");
   await expect(page.locator("#net-meta")).toContainText("在线");
@@ -81,7 +84,7 @@ test("a hidden page sends no polls and catches up with one when shown", async ({
   expect(first).toBe(1);
   await setHidden(true);
   await page.clock.fastForward(3_600_000);
-  await page.clock.runFor(12_000);
+  await stepClock(page, 12_000);
   expect(polls.n).toBe(first);
   await setHidden(false);
   await expect.poll(() => polls.n).toBe(first + 1);
@@ -94,25 +97,25 @@ test("the release records are read before the graph on the first poll and again 
   const start = Date.now();
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start + 1000);
+  const traffic = await watchTraffic(page);
   const asked: string[] = [];
   page.on("request", (req) => {
     const m = new RegExp(`^/api/networks/${id}/(graph|upgrade|ambrel-upgrade)$`).exec(new URL(req.url()).pathname);
     if (m && req.method() === "GET") asked.push(m[1]!);
   });
-  const traffic = await watchTraffic(page);
-  const graphs = () => traffic.handled(`GET /api/networks/${id}/graph`);
   await page.goto("/console");
   await expect(page.locator("#net-meta")).toContainText("在线");
   expect(asked).toEqual(["upgrade", "ambrel-upgrade", "graph"]);
+  // A tick while a poll is in flight is skipped: each poll is answered before the clock goes on.
+  const graph = `GET /api/networks/${id}/graph`;
   for (let i = 1; i <= 11; i++) {
-    // The clock moves on only once the last poll's reply is in: a poll still out would skip the next one.
-    await expect.poll(graphs).toBe(i);
-    await page.clock.runFor(5_000);
+    await traffic.settled(graph);
+    await stepClock(page, 5_000);
     await expect.poll(() => asked.filter((a) => a === "graph").length).toBe(i + 1);
   }
   expect(asked.filter((a) => a !== "graph")).toEqual(["upgrade", "ambrel-upgrade"]);
-  await expect.poll(graphs).toBe(12);
-  await page.clock.runFor(5_000);
+  await traffic.settled(graph);
+  await stepClock(page, 5_000);
   await expect.poll(() => asked.slice(-3)).toEqual(["upgrade", "ambrel-upgrade", "graph"]);
 });
 

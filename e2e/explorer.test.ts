@@ -1,6 +1,6 @@
 // The directory tree of the selected node: loading folder by folder, hidden entries, keys, opening files,
 // failures, an offline node and a folder cut by the node.
-import { test, expect, watchErrors, watchTraffic, type Control } from "./fixtures";
+import { test, expect, stepClock, watchErrors, watchTraffic, type Control } from "./fixtures";
 import type { Page, Request } from "@playwright/test";
 
 interface Item {
@@ -211,17 +211,21 @@ test("switching to another node while a listing is in flight shows only the new 
 
 test("an offline directory shows the notice, loads when its node comes back, and keeps its tree when it drops", async ({ page, hub, signIn }) => {
   const { net } = await network(page, hub, signIn, [{ name: "web", dir: "web-app", online: false }]);
+  await page.clock.install();
   await page.goto("/console");
   await expect(page.locator("#tree .ex-note")).toHaveText("这个目录已掉线，重新上线后可以浏览。");
   await page.screenshot({ path: "e2e/shots/explorer-offline.png" });
   await hub.post("/__test/world/online", { network: net, node: "web", online: true });
-  await expect(row(page, "apps")).toBeVisible({ timeout: 9000 });
+  // The next graph poll tells of the change.
+  await stepClock(page, 5_000);
+  await expect(row(page, "apps")).toBeVisible();
   await expect(page.locator("#tree .ex-note")).toHaveCount(0);
   await row(page, "apps").click();
   await expect(row(page, "apps/web")).toBeVisible();
 
   await hub.post("/__test/world/online", { network: net, node: "web", online: false });
-  await expect(page.locator("#dir-meta")).toContainText("掉线", { timeout: 9000 });
+  await stepClock(page, 5_000);
+  await expect(page.locator("#dir-meta")).toContainText("掉线");
   await expect(row(page, "apps/web")).toBeVisible();
 });
 

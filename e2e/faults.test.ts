@@ -1,8 +1,8 @@
 // Every poll and action under the faults a hub or the way to it produces: a gateway's 502 page, a 500 with the
 // hub's message, a connection cut without a reply, and a reply that never comes. Each shows its message, keeps
-// what it showed, gives its buttons back, and works again once the fault ends. The page clock is installed, so
-// a time limit runs out when the test says so.
-import { test, expect, watchTraffic, type Control, type TestUser } from "./fixtures";
+// what it showed, gives its buttons back, and works again once the fault ends. The page clock is installed and
+// paused, so a time limit runs out, and a poll is sent, when the test says so.
+import { test, expect, stepClock, watchTraffic, type Control, type TestUser, type Traffic } from "./fixtures";
 import type { Locator, Page } from "@playwright/test";
 
 interface Fault {
@@ -18,6 +18,8 @@ interface Fault {
 }
 
 const POLL_LIMIT_MS = 10_000;
+/** The session follow's tick. */
+const FOLLOW_MS = 2_500;
 const ACTION_LIMIT_MS = 30_000;
 
 const FAULTS: Fault[] = [
@@ -33,10 +35,17 @@ const info = (page: Page) => page.locator("#info");
 const bad = (page: Page, text: string | RegExp) => page.locator(".cv-toast.bad", { hasText: text });
 const ok = (page: Page, text: string | RegExp) => page.locator(".cv-toast.ok", { hasText: text });
 
+/** Installs the page clock paused: only the test moves it, so no tick of its own meets a fault meant for the next. */
+async function pausedClock(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+}
+
 async function open(page: Page, signIn: (o?: object) => Promise<TestUser>) {
   const user = await signIn();
   page.on("dialog", (d) => void d.accept(d.type() === "prompt" ? (answers.get(d.message()) ?? "") : undefined));
-  await page.clock.install();
+  await pausedClock(page);
   await page.goto("/console");
   await expect(page.locator("#net-meta")).toContainText("在线");
   return { user, network: user.networks[0]! };
@@ -74,18 +83,18 @@ test.describe("polls under faults", () => {
     for (const f of FAULTS) {
       await inject(hub, `/api/networks/${network}/graph`, f, { times: 0 });
       const asked = (await traffic.asked()).filter((a) => a === graph).length;
-      await page.clock.runFor(5_000);
+      await stepClock(page, 5_000);
       if (f.slow) {
         // Ticks while the hub says nothing send nothing more; the time limit then ends the one in flight.
-        await page.clock.runFor(POLL_LIMIT_MS - 1_000);
+        await stepClock(page, POLL_LIMIT_MS - 1_000);
         expect((await traffic.asked()).filter((a) => a === graph).length, f.name).toBe(asked + 1);
-        await page.clock.runFor(1_000);
+        await stepClock(page, 1_000);
       }
       await expect(meta, f.name).toHaveText(typeof f.poll === "string" ? `暂时无法获取网络状态：${f.poll}` : f.poll);
       await expect(page.locator("#net-title")).toHaveText(`${user.username} 的网络`);
       await expect(info(page).locator(".ov-row")).toHaveCount(rows);
       await hub.post("/__test/faults/clear", { path: network });
-      await page.clock.runFor(5_000);
+      await stepClock(page, 5_000);
       await expect(meta, f.name).toHaveText(normal);
     }
   });
@@ -100,13 +109,13 @@ test.describe("polls under faults", () => {
     const dot = await page.locator("#hub-dot").getAttribute("class");
     for (const f of FAULTS) {
       await inject(hub, `/api/networks/${network}/hub`, f, { times: 0, method: "GET" });
-      await page.clock.runFor(3_000);
-      if (f.slow) await page.clock.runFor(POLL_LIMIT_MS);
+      await stepClock(page, 3_000);
+      if (f.slow) await stepClock(page, POLL_LIMIT_MS);
       await expect(line, f.name).toHaveText("暂时无法连接枢纽");
       expect(await page.locator("#hub-log").innerHTML()).toBe(log);
       expect(await page.locator("#hub-dot").getAttribute("class")).toBe(dot);
       await hub.post("/__test/faults/clear", { path: network });
-      await page.clock.runFor(3_000);
+      await stepClock(page, 3_000);
       await expect(line, f.name).toHaveText(normal);
     }
   });
@@ -120,12 +129,12 @@ test.describe("polls under faults", () => {
     const log = await page.locator("#probe-log").innerHTML();
     for (const f of FAULTS) {
       await inject(hub, `/api/networks/${network}/probe-chat`, f, { times: 0, method: "GET" });
-      await page.clock.runFor(5_000);
-      if (f.slow) await page.clock.runFor(POLL_LIMIT_MS);
+      await stepClock(page, 5_000);
+      if (f.slow) await stepClock(page, POLL_LIMIT_MS);
       await expect(space, f.name).toHaveText(typeof f.poll === "string" ? `连接探测器失败：${f.poll}` : f.poll);
       expect(await page.locator("#probe-log").innerHTML()).toBe(log);
       await hub.post("/__test/faults/clear", { path: network });
-      await page.clock.runFor(5_000);
+      await stepClock(page, 5_000);
       await expect(space, f.name).toHaveText(normal);
     }
   });
@@ -136,60 +145,42 @@ test.describe("polls under faults", () => {
     // A push that just ended: the records are read on every graph poll while it is younger than 300 s.
     await hub.post("/__test/releases", { network, hold: true, upgrades: [{ node: "ws-web-app", status: "done", target: "0.10.9" }] });
     const traffic = await watchTraffic(page);
-    await page.clock.install();
+    await pausedClock(page);
     await page.goto("/console");
     await expect(page.locator("#net-meta")).toContainText("在线");
     const box = info(page).locator("#ov-client");
     await expect(box).toBeVisible();
     const shown = await box.innerHTML();
-    const reads = async () => (await traffic.asked()).filter((a) => a === `GET /api/networks/${network}/upgrade`).length;
+    const read = `GET /api/networks/${network}/upgrade`;
     for (const f of FAULTS) {
       await inject(hub, `/api/networks/${network}/upgrade`, f, { times: 0, method: "GET" });
-      const before = await reads();
-      await page.clock.runFor(5_000);
-      if (f.slow) await page.clock.runFor(POLL_LIMIT_MS);
-      await expect.poll(reads, f.name).toBeGreaterThan(before);
+      // The failed read is handled before the records are compared, so the comparison sees what it left.
+      const before = await traffic.settled(read);
+      await stepClock(page, 5_000);
+      // The records are read once the graph's reply is in.
+      await expect.poll(() => traffic.sent(read), f.name).toBeGreaterThan(before);
+      if (f.slow) await stepClock(page, POLL_LIMIT_MS);
+      await traffic.past(before, read);
       expect(await box.innerHTML(), f.name).toBe(shown);
       await expect(page.locator(".cv-toast")).toHaveCount(0);
       await hub.post("/__test/faults/clear", { path: network });
     }
     await hub.post("/__test/releases", { network, latest: "9.9.9" });
-    await page.clock.runFor(5_000);
+    await stepClock(page, 5_000);
     await expect(box).toContainText("9.9.9");
-  });
-
-  test("following a session keeps its transcript through faults and picks up what was written meanwhile", async ({ page, signIn, hub }) => {
-    const { network } = await open(page, signIn);
-    await node(page, "ws-web-app");
-    const rows = page.locator("#ss-box .ss-row[data-key]");
-    await rows.first().click();
-    const term = page.locator("#tt-box");
-    await expect(term).not.toContainText("载入会话…");
-    const key = (await rows.first().getAttribute("data-key"))!;
-    const [engine, id] = [key.slice(0, key.indexOf(":")), key.slice(key.indexOf(":") + 1)];
-    for (const [i, f] of FAULTS.entries()) {
-      await inject(hub, `/api/networks/${network}/node-command`, f, { times: 0, kind: "follow" });
-      await hub.post("/__test/sessions/append", { network, node: "ws-web-app", engine, id, events: [{ t: "user", text: `故障期间写下的第 ${i} 条` }] });
-      await page.clock.runFor(16_000);
-      if (f.slow) await page.clock.runFor(POLL_LIMIT_MS);
-      await expect(term).not.toContainText(`故障期间写下的第 ${i} 条`);
-      await hub.post("/__test/faults/clear", { path: network });
-      await page.clock.runFor(16_000);
-      await expect(term, f.name).toContainText(`故障期间写下的第 ${i} 条`);
-    }
   });
 
   test("a failed read of the user at start is tried again instead of signing out; only a 401 signs out", async ({ page, signIn, hub }) => {
     const user = await signIn();
-    await page.clock.install();
+    await pausedClock(page);
     for (const f of FAULTS) {
       await hub.post("/__test/faults", { path: "/api/me", user: user.username, ...f.fault, times: f.lasting ? 0 : 1 });
       await page.goto("/console");
-      if (f.slow) await page.clock.runFor(ACTION_LIMIT_MS);
+      if (f.slow) await stepClock(page, ACTION_LIMIT_MS);
       await expect(page.locator("#net-meta"), f.name).toHaveText(typeof f.action === "string" ? `暂时无法连接枢纽：${f.action}，稍后重试` : f.action);
       expect(new URL(page.url()).pathname).toBe("/console");
       await hub.post("/__test/faults/clear", { user: user.username });
-      await page.clock.runFor(5_000);
+      await stepClock(page, 5_000);
       await expect(page.locator("#net-meta"), f.name).toContainText("在线");
     }
     // The sign-in page asks too (a signed-in visitor goes on to the console): the 401 holds for both.
@@ -198,6 +189,46 @@ test.describe("polls under faults", () => {
     await expect(page).toHaveURL(/\/login\?next=\/console$/);
     await hub.post("/__test/faults/clear", { user: user.username });
   });
+});
+
+/**
+ * One follow step of the open session: the page clock goes on tick by tick until the page asks (an idle session is
+ * asked once per 15 s), then, for a reply that never comes, past the time limit; it returns once the page has
+ * handled the reply or the failure. Every earlier step is handled first, so the step waited for is the one asked now.
+ */
+async function followStep(page: Page, traffic: Traffic, network: string, slow = false): Promise<void> {
+  const parts = [`POST /api/networks/${network}/node-command`, `"kind":"follow"`];
+  const seen = await traffic.settled(...parts);
+  for (let ticks = 0; (await traffic.sent(...parts)) === seen; ticks++) {
+    expect(ticks, "ticks without a follow step").toBeLessThan(8);
+    await page.clock.fastForward(FOLLOW_MS);
+  }
+  if (slow) await stepClock(page, POLL_LIMIT_MS);
+  await traffic.past(seen, ...parts);
+}
+
+test.describe("following a session under faults", () => {
+  for (const f of FAULTS) {
+    test(`following a session keeps its transcript through ${f.name} and picks up what was written meanwhile`, async ({ page, signIn, hub }) => {
+      const traffic = await watchTraffic(page);
+      const { network } = await open(page, signIn);
+      await node(page, "ws-web-app");
+      const rows = page.locator("#ss-box .ss-row[data-key]");
+      await rows.first().click();
+      const term = page.locator("#tt-box");
+      await expect(term).not.toContainText("载入会话…");
+      const key = (await rows.first().getAttribute("data-key"))!;
+      const [engine, id] = [key.slice(0, key.indexOf(":")), key.slice(key.indexOf(":") + 1)];
+      const line = "故障期间写下的一条";
+      await inject(hub, `/api/networks/${network}/node-command`, f, { times: 0, kind: "follow" });
+      await hub.post("/__test/sessions/append", { network, node: "ws-web-app", engine, id, events: [{ t: "user", text: line }] });
+      await followStep(page, traffic, network, f.slow);
+      await expect(term).not.toContainText(line);
+      await hub.post("/__test/faults/clear", { path: network });
+      await followStep(page, traffic, network);
+      await expect(term, f.name).toContainText(line);
+    });
+  }
 });
 
 interface Action {
@@ -269,8 +300,10 @@ const ACTIONS: Action[] = [
     path: "/upgrade",
     setup: async (page, hub, network) => {
       await hub.post("/__test/releases", { network, latest: "9.9.9", hold: true });
-      await page.clock.runFor(60_000);
-      await expect(info(page).locator("#ov-push")).toBeVisible();
+      // The records are read on every twelfth graph poll, and a tick while a poll is in flight is skipped: the
+      // clock goes on poll by poll, each given time to be answered, until the new release shows.
+      const push = info(page).locator("#ov-push");
+      await expect.poll(async () => (await push.isVisible()) || (await stepClock(page, 5_000), false), { timeout: 30_000, intervals: [250] }).toBe(true);
     },
     button: (page) => info(page).locator("#ov-push"),
     run: (page) => info(page).locator("#ov-push").click(),
@@ -349,7 +382,7 @@ test.describe("actions under faults", () => {
         if (f.slow) {
           // While the request waits, a button that sends it stays disabled.
           if (a.busy) await expect(a.button(page), f.name).toBeDisabled();
-          await page.clock.runFor(ACTION_LIMIT_MS);
+          await stepClock(page, ACTION_LIMIT_MS);
         }
         if (a.failed) await a.failed(page, f.action);
         else await expect(bad(page, f.action).last(), `${a.name}: ${f.name}`).toBeVisible();
@@ -357,7 +390,7 @@ test.describe("actions under faults", () => {
         await a.kept?.(page);
         await hub.post("/__test/faults/clear", { path: network });
         // Notices go after 4.2 s; the next fault's must be its own.
-        await page.clock.runFor(4_500);
+        await stepClock(page, 4_500);
       }
       await a.run(page);
       await a.done(page);
@@ -371,7 +404,7 @@ test.describe("the sign-in page and the removal dialog under faults", () => {
   test("signing in shows each fault's message in the form and gives the button back", async ({ page, signIn, hub, context }) => {
     const user = await signIn({ demo: false });
     await context.clearCookies();
-    await page.clock.install();
+    await pausedClock(page);
     await page.goto("/login");
     await page.locator("#lg-user").fill(user.username);
     await page.locator("#lg-pass").fill(user.password);
@@ -380,7 +413,7 @@ test.describe("the sign-in page and the removal dialog under faults", () => {
       await page.locator("#lg-submit").click();
       if (f.slow) {
         await expect(page.locator("#lg-submit")).toBeDisabled();
-        await page.clock.runFor(ACTION_LIMIT_MS);
+        await stepClock(page, ACTION_LIMIT_MS);
       }
       await expect(page.locator("#lg-error"), f.name).toHaveText(f.action);
       await expect(page.locator("#lg-submit")).toBeEnabled();
@@ -402,14 +435,14 @@ test.describe("the sign-in page and the removal dialog under faults", () => {
       await page.locator("#rm-confirm").click();
       if (f.slow) {
         await expect(page.locator("#rm-confirm")).toBeDisabled();
-        await page.clock.runFor(ACTION_LIMIT_MS);
+        await stepClock(page, ACTION_LIMIT_MS);
       }
       await expect(bad(page, f.action).last(), f.name).toBeVisible();
       await expect(page.locator("#rm-dialog")).toBeHidden();
       await expect(page.locator("#rm-confirm")).toBeEnabled();
       await expect(info(page).locator("#ni-close")).toBeVisible();
       await hub.post("/__test/faults/clear", { path: network });
-      await page.clock.runFor(4_500);
+      await stepClock(page, 4_500);
       await info(page).locator("#ni-close").click();
     }
     await node(page, "ws-web-app");

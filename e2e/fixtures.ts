@@ -99,9 +99,20 @@ export async function emulateVisibility(page: Page): Promise<(hidden: boolean) =
   };
 }
 
+/**
+ * Moves an installed page clock on by `ms` in slices of `slice` ms, each firing the timers due in it once: timers
+ * and intervals down to the slice keep their times and order, but animation frames run once a slice instead of
+ * sixty times a second, which on a busy machine would take longer than the test itself.
+ */
+export async function stepClock(page: Page, ms: number, slice = 500): Promise<void> {
+  for (let left = ms; left > 0; left -= slice) await page.clock.fastForward(Math.min(slice, left));
+}
+
 export interface Traffic {
   /** The hub calls the page has made so far, as "METHOD /path", in order. */
   asked(): Promise<string[]>;
+  /** How many calls the page has made that match every part (method, path, body), answered or not. */
+  sent(...parts: string[]): Promise<number>;
   /**
    * How many replies the page has read and finished handling whose call matches every part (method, path, body);
    * a call that got no reply (aborted by the page, dropped) counts once the page has handled its failure.
@@ -109,7 +120,12 @@ export interface Traffic {
   handled(...parts: string[]): Promise<number>;
   /** Waits until the page has handled more than `seen` such replies. */
   past(seen: number, ...parts: string[]): Promise<void>;
+  /** Waits until every such call the page made has been handled; returns how many there were. */
+  settled(...parts: string[]): Promise<number>;
 }
+
+/** The page's own record of its hub calls. */
+type TrafficLog = { asked: string[]; sent: string[]; handled: string[] };
 
 /**
  * Watches the page's hub calls from inside the page. A call is logged the moment the page makes it, so reading
@@ -120,6 +136,7 @@ export interface Traffic {
 export async function watchTraffic(page: Page): Promise<Traffic> {
   await page.addInitScript(() => {
     const asked: string[] = [];
+    const sent: string[] = [];
     const handled: string[] = [];
     const queue: string[] = [];
     // A message is a task of its own, outside the page clock that tests may install.
@@ -135,6 +152,7 @@ export async function watchTraffic(page: Page): Promise<Traffic> {
       const method = init?.method ?? (input instanceof Request ? input.method : "GET");
       asked.push(`${method} ${path}`);
       const label = `${method} ${path} ${typeof init?.body === "string" ? init.body : ""}`;
+      sent.push(label);
       let res: Response;
       try {
         res = await original(input, init);
@@ -154,16 +172,28 @@ export async function watchTraffic(page: Page): Promise<Traffic> {
         );
       return res;
     };
-    (window as unknown as { __traffic: { asked: string[]; handled: string[] } }).__traffic = { asked, handled };
+    (window as unknown as { __traffic: TrafficLog }).__traffic = { asked, sent, handled };
   });
-  const read = () =>
-    page.evaluate(() => (window as unknown as { __traffic?: { asked: string[]; handled: string[] } }).__traffic ?? { asked: [], handled: [] });
-  const handled = async (...parts: string[]) => (await read()).handled.filter((l) => parts.every((p) => l.includes(p))).length;
+  const read = () => page.evaluate(() => (window as unknown as { __traffic?: TrafficLog }).__traffic ?? { asked: [], sent: [], handled: [] });
+  const matching = (labels: string[], parts: string[]) => labels.filter((l) => parts.every((p) => l.includes(p))).length;
+  const handled = async (...parts: string[]) => matching((await read()).handled, parts);
   return {
     asked: async () => [...(await read()).asked],
+    sent: async (...parts) => matching((await read()).sent, parts),
     handled,
     past: async (seen, ...parts) => {
       await expect.poll(() => handled(...parts)).toBeGreaterThan(seen);
+    },
+    settled: async (...parts) => {
+      let count = 0;
+      await expect
+        .poll(async () => {
+          const log = await read();
+          count = matching(log.sent, parts);
+          return count - matching(log.handled, parts);
+        })
+        .toBe(0);
+      return count;
     },
   };
 }

@@ -1,5 +1,5 @@
 // The cloud hub chat: the button's state and badge, the window, sending and the hub's replies.
-import { test, expect, watchErrors, type Control, emulateVisibility, watchTraffic } from "./fixtures";
+import { test, expect, stepClock, watchErrors, type Control, emulateVisibility, watchTraffic } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 /** Counts the hub polls (GET) a page sends, per network. */
@@ -133,15 +133,21 @@ test("a hidden page sends no hub polls and catches up with one when shown", asyn
   const user = await signIn({ demo: false });
   const id = user.networks[0]!;
   const setHidden = await emulateVisibility(page);
-  await page.clock.install();
+  // A paused clock: no tick comes from the time the page took to load on a busy machine.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   const polls = countHubPolls(page);
+  const traffic = await watchTraffic(page);
   await page.goto("/console");
   await expect.poll(() => polls[id] ?? 0).toBe(1);
+  // A tick while a poll is in flight is skipped: the first is answered before the clock goes on.
+  await traffic.settled(`GET /api/networks/${id}/hub`);
   await page.clock.runFor(3_000);
   await expect.poll(() => polls[id]).toBe(2);
   await setHidden(true);
   await page.clock.fastForward(3_600_000);
-  await page.clock.runFor(9_000);
+  await stepClock(page, 9_000);
   expect(polls[id]).toBe(2);
   await setHidden(false);
   await expect.poll(() => polls[id]).toBe(3);

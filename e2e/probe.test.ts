@@ -1,5 +1,5 @@
 // The probe's window: opening, the conversation with the simulated explorer, the poll cadence and network switches.
-import { test, expect, watchErrors, watchTraffic, type Control } from "./fixtures";
+import { test, expect, stepClock, watchErrors, watchTraffic, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 /** Counts the probe polls (GET) a page sends, per network. */
@@ -133,33 +133,44 @@ test("polls every 5000 ms while idle, every 1500 ms while busy, and only while o
   const user = await signIn({ demo: true });
   const id = user.networks[0]!;
   const polls = countPolls(page);
-  await page.clock.install();
+  const traffic = await watchTraffic(page);
+  // A paused clock: the next poll is timed from the moment the last reply was handled, which on a busy machine
+  // would otherwise drift by however long the test took to look.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+  const poll = `GET /api/networks/${id}/probe-chat`;
   await page.goto("/console");
   await expect(page.locator("#net-title")).not.toHaveText("—");
-  await page.clock.runFor(12_000);
+  await stepClock(page, 12_000);
   expect(polls[id] ?? 0).toBe(0);
 
   await page.locator("#probe-open").click();
   await expect(page.locator("#probe-log")).toContainText("我是探测器");
   expect(polls[id]).toBe(1);
+  await traffic.settled(poll);
   await page.clock.runFor(4_900);
   expect(polls[id]).toBe(1);
   await page.clock.runFor(200);
   await expect.poll(() => polls[id]).toBe(2);
+  await traffic.settled(poll);
 
   await hub.api(`/api/networks/${id}/probe-chat`, { op: "say", text: "看看哪些电脑能探" });
   await step(hub, id, 1);
   await page.clock.runFor(5_000);
   await expect(page.locator("#probe-busy")).toBeVisible();
   const busyAt = polls[id]!;
+  await traffic.settled(poll);
   await page.clock.runFor(1_500);
   await expect.poll(() => polls[id]).toBe(busyAt + 1);
+  await traffic.settled(poll);
   await page.clock.runFor(1_500);
   await expect.poll(() => polls[id]).toBe(busyAt + 2);
+  await traffic.settled(poll);
 
   await page.locator("#probe-close").click();
   const closedAt = polls[id]!;
-  await page.clock.runFor(20_000);
+  await stepClock(page, 20_000);
   expect(polls[id]).toBe(closedAt);
 });
 

@@ -3,7 +3,7 @@
 // session list), the terminal's view (one session opened after another), and the send dialog's folders.
 // The page clock is paused, so only what the test does sends requests; each check waits until the page has
 // handled every reply it asked for.
-import { test, expect, watchTraffic, type Control, type Traffic } from "./fixtures";
+import { test, expect, stepClock, watchTraffic, type Control, type Traffic } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 /** A small seeded source of delays (a linear congruential generator), so a failing order can be replayed. */
@@ -156,8 +156,11 @@ test.describe("stale replies under random delays", () => {
     await page.locator(".sp-switch [data-view=space]").click();
     await page.locator("#net-select").selectOption(b);
     await quiet(traffic);
-    await page.clock.runFor(16_000);
-    await quiet(traffic);
+    // Three graph polls, each ticking the space, every one answered before the next.
+    for (let i = 0; i < 3; i++) {
+      await stepClock(page, 5_000);
+      await quiet(traffic);
+    }
     await expect(page.locator(".sp-sum")).toContainText("2 台设备");
     await expect(page.locator(".space")).not.toContainText("ONLY-A");
   });

@@ -1,5 +1,5 @@
 // The session panel: the directory's sessions with search, opening one page by page, and following it.
-import { test, expect, watchErrors, watchTraffic, type Control } from "./fixtures";
+import { test, expect, stepClock, watchErrors, watchTraffic, type Control } from "./fixtures";
 import type { Page, Request } from "@playwright/test";
 
 interface Row {
@@ -119,13 +119,17 @@ test("a session that grows shows the new events by following, an idle one is ask
   const d = await directory(page, hub, signIn);
   const target = (await d.live()).at(-1)!;
   const follows = commands(page, "follow");
-  await page.clock.install();
+  const traffic = await watchTraffic(page);
+  // A paused clock: the follow steps are timed by this test alone, not by how long the machine takes.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   await page.goto("/console");
   await row(page, target.title).click();
   await expect(out(page)).toContainText(`已恢复会话 ${target.id}`);
 
   // Last changed long ago, no window, no run: at most one follow per 15 s.
-  await page.clock.runFor(31_000);
+  await stepClock(page, 31_000);
   expect(follows.length).toBeGreaterThanOrEqual(1);
   expect(follows.length).toBeLessThanOrEqual(2);
   const asked = follows.length;
@@ -134,12 +138,14 @@ test("a session that grows shows the new events by following, an idle one is ask
     { t: "user", text: "顺便把空状态的文案改一下" },
     { t: "assistant", text: "已改成「还没有订单」。" },
   ]);
-  await page.clock.runFor(15_000);
+  await stepClock(page, 15_000);
   await expect(out(page)).toContainText("顺便把空状态的文案改一下");
   await expect(out(page)).toContainText("已改成「还没有订单」。");
   expect(follows.length).toBe(asked + 1);
   // Each follow starts where the last one ended, so nothing is appended twice.
-  await page.clock.runFor(16_000);
+  const handled = await traffic.settled('"kind":"follow"');
+  await stepClock(page, 16_000);
+  await traffic.past(handled, '"kind":"follow"');
   await expect(out(page).getByText("顺便把空状态的文案改一下")).toHaveCount(1);
 });
 

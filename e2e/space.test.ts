@@ -1,6 +1,6 @@
 // The device space in the console: the view switch, taps and their routing, drags, pinches, double taps,
 // zoom limits, cards across refreshes, stale replies, and nothing loaded or drawn while out of sight.
-import { test, expect, watchErrors, emulateVisibility, watchTraffic, type Control } from "./fixtures";
+import { test, expect, stepClock, watchErrors, emulateVisibility, watchTraffic, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 interface Debug {
@@ -401,29 +401,29 @@ test("nothing loads or draws while the view is hidden or the tab is in the backg
   await page.goto("/console");
   await expect(page.locator("#net-title")).not.toHaveText("—");
   // The star map is the view: graph polls tick the space, which stays idle.
-  await page.clock.runFor(20_000);
+  await stepClock(page, 20_000);
   expect(requests).toEqual([]);
   expect((await debug(page)).frames).toBe(0);
 
   await page.locator(".sp-switch [data-view=space]").click();
   await expect.poll(() => requests.length).toBe(1);
-  await page.clock.runFor(1_000);
+  await stepClock(page, 1_000);
   await expect.poll(async () => (await debug(page)).frames).toBeGreaterThan(0);
 
   await setHidden(true);
   const frames = (await debug(page)).frames;
-  await page.clock.runFor(40_000);
+  await stepClock(page, 40_000);
   expect(requests).toEqual([network]);
   expect((await debug(page)).frames).toBe(frames);
 
   await setHidden(false);
-  await page.clock.runFor(1_000);
+  await stepClock(page, 1_000);
   await expect.poll(() => requests.length).toBe(2);
   await expect.poll(async () => (await debug(page)).frames).toBeGreaterThan(frames);
 
   await page.locator(".sp-switch [data-view=map]").click();
   const stopped = (await debug(page)).frames;
-  await page.clock.runFor(40_000);
+  await stepClock(page, 40_000);
   expect(requests).toHaveLength(2);
   expect((await debug(page)).frames).toBe(stopped);
 });

@@ -168,6 +168,43 @@ describe("sending and following a run", () => {
     expect(t.users()).toHaveLength(4);
   });
 
+  it("a queued message waits for the turn another one is starting, even while that send is still unanswered", async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const t = rig({ send: async (_p, n) => (n === 2 && (await held), { run_id: `run-${n}` }) });
+    await t.start();
+    await t.openFirst();
+    for (const text of ["第一条", "第二条", "第三条"]) await t.type(text);
+    t.feed("run-1", () => ({ events: [], next: 0, status: "done" }));
+    await t.advance(800);
+    expect(t.sent().map((p) => p.text)).toEqual(["第一条", "第二条"]);
+    await t.advance(5000);
+    expect(t.sent()).toHaveLength(2);
+    answer();
+    await t.advance(800);
+    expect(t.sent()).toHaveLength(2);
+    t.feed("run-2", () => ({ events: [], next: 0, status: "done" }));
+    await t.advance(800);
+    expect(t.sent().map((p) => p.text)).toEqual(["第一条", "第二条", "第三条"]);
+
+    // Typed while the first message's send is unanswered: it queues behind the turn that send starts.
+    let first!: () => void;
+    const firstHeld = new Promise<void>((r) => (first = r));
+    const u = rig({ send: async (_p, n) => (n === 1 && (await firstHeld), { run_id: `run-${n}` }) });
+    await u.start();
+    await u.openFirst();
+    await u.type("第一条");
+    await u.type("第二条");
+    expect(u.sent()).toHaveLength(1);
+    first();
+    await u.advance(800);
+    expect(u.sent()).toHaveLength(1);
+    expect(u.notes().filter((n) => n.includes("排在这一轮后面，跑完就发出"))).toHaveLength(1);
+    u.feed("run-1", () => ({ events: [], next: 0, status: "done" }));
+    await u.advance(800);
+    expect(u.sent().map((p) => p.text)).toEqual(["第一条", "第二条"]);
+  });
+
   it("refuses a message during a new session's first turn, and one to an offline directory", async () => {
     const t = rig();
     await t.start();

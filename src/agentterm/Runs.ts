@@ -112,8 +112,19 @@ export function Runs(p: Panel, hooks: RunHooks): Runs {
 
   const payloadModel = (engine: Engine) => s.model[engine] ?? null;
 
+  /** A message on its way to start a turn, until its run has begun or it failed; others in its view wait for it. */
+  let starting: { view: number; done: Promise<void> } | null = null;
+
   async function send(text: string, queued = false): Promise<void> {
     if (disposed || !s.node) return;
+    const ahead = starting;
+    if (ahead && ahead.view === s.view) {
+      // Two messages never start turns side by side: this one goes by the same rules once that turn has begun.
+      const view = s.view;
+      await ahead.done;
+      if (disposed || view !== s.view) return;
+      return send(text, queued);
+    }
     const before = s.run;
     if (before && before.status === "running" && before.view === s.view) {
       if (!s.session?.id) return p.note(dim(FIRST_TURN_NOTE));
@@ -133,6 +144,19 @@ export function Runs(p: Panel, hooks: RunHooks): Runs {
     }
     if (!s.node.online) return p.note(red(offlineNote(s.node.label)));
 
+    let started!: () => void;
+    const mine = { view: s.view, done: new Promise<void>((resolve) => (started = resolve)) };
+    starting = mine;
+    try {
+      await start(text, queued);
+    } finally {
+      if (starting === mine) starting = null;
+      started();
+    }
+  }
+
+  /** Sends the message as a new turn (once a fresh session's window is ready) and follows the run it starts. */
+  async function start(text: string, queued: boolean): Promise<void> {
     const f = s.freshing;
     if (!s.session && f && f.engine === s.engine && f.view === s.view) {
       const view = s.view;

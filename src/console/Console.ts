@@ -1,6 +1,6 @@
 // The console shell, a composition root: it creates the page's modules and connects their verbs. Each module
 // owns its state, timers and listeners; the shell keeps none of its own.
-import type { GraphRecord, NodeRecord, UserRecord } from "../shared/wire";
+import type { GraphRecord, NodeRecord } from "../shared/wire";
 import { Account } from "./account/Account";
 import { Rename } from "./account/Rename";
 import { net } from "./core/helpers";
@@ -24,10 +24,8 @@ import { nodeApi } from "./relay";
 import { Removal } from "./removal/Removal";
 import { attacher } from "./selection/attach";
 import { Selection } from "./selection/Selection";
+import { Start } from "./start";
 import { Store } from "./store";
-
-/** A failed read of the user record is tried again this much later. */
-const ME_RETRY_MS = 5000;
 
 export function Console(env: ConsoleEnv) {
   const { cv, timers, now, hidden } = env;
@@ -111,6 +109,10 @@ export function Console(env: ConsoleEnv) {
     events: window,
     ask: (question) => window.prompt(question),
   });
+  const start = Start(
+    { account, title, networks, menu, phone, poll, hub, selection, probe: () => units.probe },
+    { timers, hash: () => window.location.hash, signIn: () => void (window.location.href = "/login?next=/console") },
+  );
 
   function showGraph(id: string, next: GraphRecord): void {
     units.map?.setGraph(next);
@@ -147,49 +149,11 @@ export function Console(env: ConsoleEnv) {
     void poll.refresh();
   }
 
-  /** The user record; only a 401 sends the page to the sign-in page, any other failure is tried again. */
-  async function user(): Promise<UserRecord | null> {
-    for (;;) {
-      try {
-        return await account.load();
-      } catch (err) {
-        title.unreachable((err as Error).message);
-        await new Promise<void>((resolve) => timers.setTimeout(resolve, ME_RETRY_MS));
-      }
-    }
-  }
-
-  /** The user, the network, the first graph and hub poll, the remembered node, then the timers. */
-  async function boot(): Promise<void> {
-    const me = await user();
-    if (!me) {
-      window.location.href = "/login?next=/console";
-      return;
-    }
-    title.connected();
-    networks.pick(me);
-    networks.render(me);
-    title.installers(network());
-    menu.renderAccount();
-    menu.renderInstalls();
-    menu.renderDrawer();
-    phone.renderApp();
-    if (network()) {
-      await poll.refresh();
-      void hub.refresh();
-    }
-    if (window.location.hash === "#probe") units.probe?.open();
-    selection.restore();
-    phone.start();
-    poll.start();
-    hub.start();
-  }
-
   function dispose(): void {
-    for (const m of [poll, hub, networks, releases, guard, selection, narrow, overlays, title, info, removal, rename, menu, account, keyboard, controls, phone]) m.dispose();
+    for (const m of [start, poll, hub, networks, releases, guard, selection, narrow, overlays, title, info, removal, rename, menu, account, keyboard, controls, phone]) m.dispose();
     units.probe?.dispose();
     units.explorer?.destroy?.();
   }
 
-  return { boot, dispose };
+  return { boot: start.boot, dispose };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHub, type BuiltHub } from "../../app";
+import { createClock } from "../../clock";
 import { readConfig } from "../../config";
 import type { MapComputer, MapDir, ProbeMap } from "../../../src/shared/probe";
 import { probeWorld } from "./fixture";
@@ -7,7 +8,8 @@ import { probeWorld } from "./fixture";
 let built: BuiltHub;
 
 beforeAll(async () => {
-  built = await createHub(readConfig({ CORVANE_TEST: "1", CORVANE_DATA: ":memory:" }));
+  // A clock that stands still: the waits the map reports do not shrink by however long the machine takes.
+  built = await createHub(readConfig({ CORVANE_TEST: "1", CORVANE_DATA: ":memory:" }), { clock: createClock(() => 1_800_000_000) });
 });
 
 afterAll(async () => {
