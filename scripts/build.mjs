@@ -12,35 +12,24 @@ const units = readdirSync(src).filter(
 
 const watch = process.argv.includes("--quiet") ? false : true;
 
+/** A script for the browser: one entry bundled into one file under site/assets. */
+const page = (entry, out) =>
+  build({
+    entryPoints: [entry],
+    outfile: join(root, "site", "assets", out),
+    bundle: true,
+    format: "iife",
+    target: ["es2020", "chrome100", "safari15"],
+    sourcemap: true,
+    legalComments: "none",
+    logLevel: "warning",
+  });
+
 await Promise.all([
-  ...units.map((unit) =>
-    build({
-      entryPoints: [join(src, unit, "index.ts")],
-      outfile: join(root, "site", "assets", `${unit}.js`),
-      bundle: true,
-      format: "iife",
-      target: ["es2020", "chrome100", "safari15"],
-      sourcemap: true,
-      legalComments: "none",
-      logLevel: "warning",
-    }),
-  ),
+  ...units.map((unit) => page(join(src, unit, "index.ts"), `${unit}.js`)),
   // The star map's layout and paint workers, loaded by the map from beside its own script.
-  ...[
-    ["worker.ts", "starmap-layout.js"],
-    ["paint.ts", "starmap-paint.js"],
-  ].map(([entry, out]) =>
-    build({
-      entryPoints: [join(src, "starmap", entry)],
-      outfile: join(root, "site", "assets", out),
-      bundle: true,
-      format: "iife",
-      target: ["es2020", "chrome100", "safari15"],
-      sourcemap: true,
-      legalComments: "none",
-      logLevel: "warning",
-    }),
-  ),
+  page(join(src, "starmap", "worker.ts"), "starmap-layout.js"),
+  page(join(src, "starmap", "paint.ts"), "starmap-paint.js"),
   build({
     entryPoints: [join(root, "hub", "main.ts")],
     outfile: join(root, "dist", "hub.js"),

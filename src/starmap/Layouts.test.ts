@@ -5,31 +5,11 @@ import { layoutKey } from "./core/layout";
 import type { LayoutRequest } from "./core/request";
 import { runRequest } from "./core/request";
 import { measure, nodes } from "./core/testing/fixtures";
+import { FakeWorker } from "./core/testing/worker";
 
-class FakeWorker {
-  static last: FakeWorker | null = null;
-  sent: LayoutRequest[] = [];
-  onmessage: ((e: { data: unknown }) => void) | null = null;
-  onerror: ((e: { preventDefault(): void }) => void) | null = null;
-  terminated = false;
-  constructor(readonly url: string) {
-    FakeWorker.last = this;
-  }
-  postMessage(m: LayoutRequest) {
-    this.sent.push(m);
-  }
-  terminate() {
-    this.terminated = true;
-  }
-  /** Answers the oldest request not yet answered. */
-  answer() {
-    const req = this.sent.shift()!;
-    this.onmessage!({ data: runRequest(req) });
-  }
-  fail() {
-    this.onerror!({ preventDefault() {} });
-  }
-}
+/** Answers the oldest request not yet answered. */
+const answer = (w: FakeWorker<LayoutRequest>) => w.say(runRequest(w.sent.shift()!));
+const last = () => FakeWorker.last as FakeWorker<LayoutRequest>;
 
 const at = (w: number, n = 4): [string, LayoutInput] => {
   const input: LayoutInput = { w, h: 500, nodes: nodes(n), reserved: [], demo: false, selected: null, me: null, measure };
@@ -56,19 +36,19 @@ describe("Layouts", () => {
 
   it("asks the worker, shows nothing new until it answers, then keeps the answer", () => {
     const layouts = Layouts("starmap-layout.js");
-    const w = FakeWorker.last!;
+    const w = last();
     const [key, input] = at(800);
     expect(layouts.get(key, input)).toBeNull();
     expect(layouts.get(key, input)).toBeNull();
     expect(w.sent).toHaveLength(1);
-    w.answer();
+    answer(w);
     const got = layouts.get(key, input)!;
     expect([...got.values()].map((b) => [b.x, b.y])).toEqual([...layouts.now(key, input).values()].map((b) => [b.x, b.y]));
   });
 
   it("sends only the latest of the keys asked for while it is busy, and keeps an answer that is no longer wanted", () => {
     const layouts = Layouts("starmap-layout.js");
-    const w = FakeWorker.last!;
+    const w = last();
     const [k1, i1] = at(700);
     const [k2, i2] = at(800);
     const [k3, i3] = at(900);
@@ -76,22 +56,22 @@ describe("Layouts", () => {
     layouts.get(k2, i2);
     layouts.get(k3, i3);
     expect(w.sent.map((r) => r.key)).toEqual([k1]);
-    w.answer();
+    answer(w);
     // The first answer arrived when the third was wanted: kept, and the third sent, the second never.
     expect(w.sent.map((r) => r.key)).toEqual([k3]);
     expect(layouts.get(k3, i3)).toBeNull();
     expect(layouts.get(k1, i1)).not.toBeNull();
-    w.answer();
+    answer(w);
     expect(layouts.get(k3, i3)).not.toBeNull();
   });
 
   it("returns to a kept layout at once, and forgets the oldest beyond eight", () => {
     const layouts = Layouts("starmap-layout.js");
-    const w = FakeWorker.last!;
+    const w = last();
     const keys = Array.from({ length: 9 }, (_, i) => at(600 + 10 * i));
     for (const [k, i] of keys) {
       layouts.get(k, i);
-      w.answer();
+      answer(w);
     }
     expect(layouts.get(...keys[8]!)).not.toBeNull();
     expect(layouts.get(...keys[1]!)).not.toBeNull();
@@ -100,7 +80,7 @@ describe("Layouts", () => {
 
   it("falls back to making layouts here when the worker fails to load", () => {
     const layouts = Layouts("starmap-layout.js");
-    const w = FakeWorker.last!;
+    const w = last();
     const [key, input] = at(800);
     expect(layouts.get(key, input)).toBeNull();
     w.fail();

@@ -5,24 +5,8 @@ import { paintItems } from "./core/paint/items";
 import { buildScene } from "./core/scene";
 import { backgroundStars } from "./core/sky";
 import { measure, nodes } from "./core/testing/fixtures";
+import { FakeWorker } from "./core/testing/worker";
 import type { Position } from "./core/types";
-
-class FakeWorker {
-  static last: FakeWorker | null = null;
-  sent: ToPainter[] = [];
-  onmessage: ((e: { data: unknown }) => void) | null = null;
-  onerror: ((e: { preventDefault(): void }) => void) | null = null;
-  terminated = false;
-  constructor(readonly url: string) {
-    FakeWorker.last = this;
-  }
-  postMessage(m: ToPainter) {
-    this.sent.push(m);
-  }
-  terminate() {
-    this.terminated = true;
-  }
-}
 
 class FakeOffscreen {
   constructor(
@@ -72,12 +56,12 @@ describe("Screen", () => {
   it("hands the canvas over once the worker is up, with the size and picture asked for meanwhile", () => {
     const canvas = fakeCanvas();
     const screen = Screen(canvas as unknown as HTMLCanvasElement, "starmap-paint.js", 1000, measure);
-    const w = FakeWorker.last!;
+    const w = FakeWorker.last as FakeWorker<ToPainter>;
     screen.size(400, 300);
     screen.show(shot(400, 1, null));
     expect(screen.where()).toBe("starting");
     expect([canvas.width, canvas.height, w.sent.length]).toEqual([400, 300, 0]);
-    w.onmessage!({ data: { kind: "ready" } });
+    w.say({ kind: "ready" });
     expect(screen.where()).toBe("worker");
     const [start, picture] = w.sent;
     expect(start).toMatchObject({ kind: "start", born: 1000, canvas: { width: 400, height: 300 } });
@@ -89,8 +73,8 @@ describe("Screen", () => {
 
   it("sends a pan or zoom as its view, labels and counters, anything else as the scene without its background stars", () => {
     const screen = Screen(fakeCanvas() as unknown as HTMLCanvasElement, "starmap-paint.js", 0, measure);
-    const w = FakeWorker.last!;
-    w.onmessage!({ data: { kind: "ready" } });
+    const w = FakeWorker.last as FakeWorker<ToPainter>;
+    w.say({ kind: "ready" });
     screen.show(shot(400, 1, null));
     screen.show(shot(400, 1.5, null));
     screen.show(shot(400, 1.5, "n1"));
@@ -111,7 +95,7 @@ describe("Screen", () => {
   it("paints on the page where the worker does not load, or where no canvas can be handed over", () => {
     const canvas = fakeCanvas();
     const screen = Screen(canvas as unknown as HTMLCanvasElement, "starmap-paint.js", 0, measure);
-    FakeWorker.last!.onerror!({ preventDefault() {} });
+    FakeWorker.last!.fail();
     expect(screen.where()).toBe("page");
     expect(FakeWorker.last!.terminated).toBe(true);
     expect(canvas.contexts).toBe(1);
