@@ -22,7 +22,7 @@ const picture = Pictures(Measurer(sheet().getContext("2d")!));
 
 function frame(ts: number): void {
   try {
-    painter!.frame(performance.timeOrigin + ts - born, BUILD_MS);
+    painter!.frame(Math.max(0, performance.timeOrigin + ts - born), BUILD_MS);
   } finally {
     scope.requestAnimationFrame(frame);
   }
