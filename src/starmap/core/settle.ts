@@ -19,6 +19,10 @@ export interface SettleInput {
 const PASSES = 6;
 const TURN = 6.2832;
 const TAP2 = TAP * TAP;
+/** Side of the raster's squares. */
+const FINE = 4;
+/** A square counts what blocks every point within this much of it: near places do. */
+const NEAR = 1e-3;
 
 export function settle(input: SettleInput): void {
   const { w, h, boxes } = input;
@@ -103,6 +107,96 @@ const WALK = 48;
 // Centres a hair off the surface by their near place are still worked out exactly.
 const SLACK = 1e-6;
 
+/** Candidates of the spiral out to each ring, ring k at distance 8k, worked out as far as asked. */
+const SPIRAL: number[] = [0];
+function spiralSize(far: number): number {
+  const rings = Math.floor(far / 8);
+  for (let k = SPIRAL.length; k <= rings; k++) SPIRAL[k] = SPIRAL[k - 1]! + Math.max(8, Math.round((8 * k) / 6));
+  return SPIRAL[rings]!;
+}
+
+/** What a free square costs against a candidate of the spiral walk, roughly. */
+const PER_SQUARE = 16;
+// Half the diagonal of a square, widened by a hair: a circle round its centre that holds every near place in it.
+const ROUND = FINE * Math.SQRT1_2 + 1e-6;
+// Scratch: the free squares by ring (a list per ring through `NEXT`), and the steps gathered on one ring.
+let HEAD = new Int32Array(0);
+let NEXT = new Int32Array(0);
+let STEPS = new Float64Array(64);
+
+/**
+ * The spiral's first spot with room, found from the squares the raster leaves free. A candidate the walk would work
+ * out exactly has its near place in one of them, so ring by ring, the steps whose angle passes by a free square
+ * (within the circle round it) are gathered, put in order and worked out exactly in turn. The same spot as the
+ * walk's, as every other candidate has no room for certain.
+ */
+function fromSquares(
+  b: StarBox,
+  w: number,
+  h: number,
+  s: number,
+  far: number,
+  turn0: number,
+  raster: Raster,
+  exact: (d: number, steps: number, i: number) => Spot | null,
+): Spot | null {
+  const { cols, list, free } = raster;
+  const rings = Math.floor(far / 8);
+  if (HEAD.length < rings + 1) HEAD = new Int32Array(2 * rings + 2);
+  if (NEXT.length < free) NEXT = new Int32Array(2 * free);
+  HEAD.fill(-1, 0, rings + 1);
+  for (let q = 0; q < free; q++) {
+    const k = list[q]!;
+    const c = k % cols;
+    const r = (k - c) / cols;
+    // Squares where no star of half side s lies wholly on the surface hold no candidate the walk works out.
+    if ((c + 1) * FINE + 1e-6 < s || c * FINE - 1e-6 > w - s || (r + 1) * FINE + 1e-6 < s || r * FINE - 1e-6 > h - s) continue;
+    const ux = (c + 0.5) * FINE - b.x;
+    const uy = (r + 0.5) * FINE - b.y;
+    const dc = Math.sqrt(ux * ux + uy * uy);
+    // Rings 8·ring within the circle round the square: at most one, as the circle is narrower than 8.
+    const ring = Math.floor((dc + ROUND) / 8);
+    if (ring < 1 || ring > rings || 8 * ring < dc - ROUND) continue;
+    NEXT[q] = HEAD[ring]!;
+    HEAD[ring] = q;
+  }
+  for (let ring = 1; ring <= rings; ring++) {
+    if (HEAD[ring]! < 0) continue;
+    const steps = Math.max(8, Math.round((8 * ring) / 6));
+    let n = 0;
+    for (let q = HEAD[ring]!; q >= 0; q = NEXT[q]!) {
+      const k = list[q]!;
+      const c = k % cols;
+      const r = (k - c) / cols;
+      const ux = (c + 0.5) * FINE - b.x;
+      const uy = (r + 0.5) * FINE - b.y;
+      const mid = Math.atan2(uy, ux);
+      // The angles of the circle round the square as seen from the star, and a hair more.
+      const half = Math.asin(Math.min(1, ROUND / Math.sqrt(ux * ux + uy * uy))) + 1e-9;
+      // Step i lies at angle (i/steps + turn0)·TURN, from turn0·TURN up to two turns on.
+      for (let turn = 0; turn <= 2; turn++) {
+        const from = Math.max(0, Math.ceil(((mid - half + turn * 2 * Math.PI) / TURN - turn0) * steps - 1e-7));
+        const to = Math.min(steps - 1, Math.floor(((mid + half + turn * 2 * Math.PI) / TURN - turn0) * steps + 1e-7));
+        for (let i = from; i <= to; i++) {
+          if (n === STEPS.length) {
+            const more = new Float64Array(2 * n);
+            more.set(STEPS);
+            STEPS = more;
+          }
+          STEPS[n++] = i;
+        }
+      }
+    }
+    const found = STEPS.subarray(0, n).sort();
+    for (let q = 0; q < n; q++) {
+      if (q > 0 && found[q] === found[q - 1]) continue;
+      const spot = exact(8 * ring, steps, found[q]!);
+      if (spot) return spot;
+    }
+  }
+  return null;
+}
+
 /** cos and sin of one step round a ring of n steps, worked out once per n. */
 const STEP_COS: number[] = [];
 const STEP_SIN: number[] = [];
@@ -182,6 +276,9 @@ function search(b: StarBox, w: number, h: number, rest: RectGrid, centres: Centr
     }
     return null;
   }
+
+  // Where few squares are free, the candidates in them are found from the squares, far fewer than the spiral's.
+  if (raster.free * PER_SQUARE < spiralSize(far)) return fromSquares(b, w, h, s, far, turn0, raster, exact);
 
   for (let d = 8; d <= far; d += 8) {
     const steps = Math.max(8, Math.round(d / 6));
@@ -294,10 +391,6 @@ function meet(a: Float64Array, n: number, m: number): number {
   return out;
 }
 
-/** Side of the raster's squares. */
-const FINE = 4;
-/** A square counts what blocks every point within this much of it: near places do. */
-const NEAR = 1e-3;
 
 type Raster = ReturnType<typeof Raster>;
 
@@ -311,53 +404,86 @@ type Raster = ReturnType<typeof Raster>;
 function Raster(w: number, h: number, least: number) {
   const cols = Math.max(1, Math.ceil(w / FINE));
   const rows = Math.max(1, Math.ceil(h / FINE));
-  const count = new Int32Array(cols * rows);
-  const bits = new Int32Array(((cols * rows) >> 5) + 1);
+  const size = cols * rows;
+  const count = new Int32Array(size);
+  const bits = new Int32Array((size >> 5) + 1);
+  // The squares that count nothing, in no order (`at` gives each one's place in the list, −1 for none).
+  const list = new Int32Array(size);
+  const at = new Int32Array(size);
+  const api = { cols, rows, bits, list, free: 0, clear, rect, reach };
 
   function add(row: number, c0: number, c1: number, by: number): void {
     const e = row * cols + c1;
     if (by > 0) {
-      for (let k = row * cols + c0; k <= e; k++) if (count[k]++ === 0) bits[k >> 5] |= 1 << (k & 31);
+      for (let k = row * cols + c0; k <= e; k++) {
+        if (count[k]++ !== 0) continue;
+        bits[k >> 5] |= 1 << (k & 31);
+        const last = list[--api.free]!;
+        list[at[k]!] = last;
+        at[last] = at[k]!;
+        at[k] = -1;
+      }
     } else {
-      for (let k = row * cols + c0; k <= e; k++) if (--count[k] === 0) bits[k >> 5] &= ~(1 << (k & 31));
+      for (let k = row * cols + c0; k <= e; k++) {
+        if (--count[k] !== 0) continue;
+        bits[k >> 5] &= ~(1 << (k & 31));
+        at[k] = api.free;
+        list[api.free++] = k;
+      }
     }
   }
 
-  return {
-    cols,
-    rows,
-    bits,
-    clear(): void {
-      count.fill(0);
-      bits.fill(0);
-    },
-    /** Adds `by` to every square where the disc of any star centred there would meet r. */
-    rect(r: Rect, by: number): void {
-      // Squares wholly inside the rectangle widened by the least half side (less NEAR on every side), strictly
-      // inside, as the overlap test is strict.
-      const c0 = Math.max(0, Math.floor((r.x - least + NEAR) / FINE) + 1);
-      const c1 = Math.min(cols - 1, Math.ceil((r.x + r.w + least - NEAR) / FINE) - 2);
-      const r0 = Math.max(0, Math.floor((r.y - least + NEAR) / FINE) + 1);
-      const r1 = Math.min(rows - 1, Math.ceil((r.y + r.h + least - NEAR) / FINE) - 2);
-      if (c0 <= c1) for (let row = r0; row <= r1; row++) add(row, c0, c1, by);
-    },
-    /** Adds `by` to every square that lies (widened by NEAR) within TAP of the centre (x, y), less a unit. */
-    reach(x: number, y: number, by: number): void {
-      const r0 = Math.max(0, Math.floor((y - TAP) / FINE));
-      const r1 = Math.min(rows - 1, Math.floor((y + TAP) / FINE));
-      for (let row = r0; row <= r1; row++) {
-        const dy = Math.max(Math.abs(row * FINE - NEAR - y), Math.abs((row + 1) * FINE + NEAR - y));
-        // Squares whose farthest corner lies a unit short of TAP², far beyond rounding; a hundredth off the root
-        // keeps the columns worked out from it inside that bound too.
-        const room = TAP2 - 1 - dy * dy;
-        if (room <= 0) continue;
-        const m = Math.sqrt(room) - 0.01;
-        const c0 = Math.max(0, Math.floor((x - m + NEAR) / FINE) + 1);
-        const c1 = Math.min(cols - 1, Math.ceil((x + m - NEAR) / FINE) - 2);
-        if (c0 <= c1) add(row, c0, c1, by);
+  function clear(): void {
+    count.fill(0);
+    bits.fill(0);
+    for (let k = 0; k < size; k++) {
+      list[k] = k;
+      at[k] = k;
+    }
+    api.free = size;
+    // Squares where no star's disc lies wholly on the surface, kept counted for good.
+    const c0 = Math.ceil((least - NEAR) / FINE) - 2;
+    const c1 = Math.floor((w - least + NEAR) / FINE) + 1;
+    const r0 = Math.ceil((least - NEAR) / FINE) - 2;
+    const r1 = Math.floor((h - least + NEAR) / FINE) + 1;
+    for (let row = 0; row < rows; row++) {
+      if (row <= r0 || row >= r1) add(row, 0, cols - 1, 1);
+      else {
+        if (c0 >= 0) add(row, 0, Math.min(c0, cols - 1), 1);
+        if (c1 < cols) add(row, Math.max(c1, 0), cols - 1, 1);
       }
-    },
-  };
+    }
+  }
+
+  /** Adds `by` to every square where the disc of any star centred there would meet r. */
+  function rect(r: Rect, by: number): void {
+    // Squares wholly inside the rectangle widened by the least half side (less NEAR on every side), strictly
+    // inside, as the overlap test is strict.
+    const c0 = Math.max(0, Math.floor((r.x - least + NEAR) / FINE) + 1);
+    const c1 = Math.min(cols - 1, Math.ceil((r.x + r.w + least - NEAR) / FINE) - 2);
+    const r0 = Math.max(0, Math.floor((r.y - least + NEAR) / FINE) + 1);
+    const r1 = Math.min(rows - 1, Math.ceil((r.y + r.h + least - NEAR) / FINE) - 2);
+    if (c0 <= c1) for (let row = r0; row <= r1; row++) add(row, c0, c1, by);
+  }
+
+  /** Adds `by` to every square that lies (widened by NEAR) within TAP of the centre (x, y), less a unit. */
+  function reach(x: number, y: number, by: number): void {
+    const r0 = Math.max(0, Math.floor((y - TAP) / FINE));
+    const r1 = Math.min(rows - 1, Math.floor((y + TAP) / FINE));
+    for (let row = r0; row <= r1; row++) {
+      const dy = Math.max(Math.abs(row * FINE - NEAR - y), Math.abs((row + 1) * FINE + NEAR - y));
+      // Squares whose farthest corner lies a unit short of TAP², far beyond rounding; a hundredth off the root
+      // keeps the columns worked out from it inside that bound too.
+      const room = TAP2 - 1 - dy * dy;
+      if (room <= 0) continue;
+      const m = Math.sqrt(room) - 0.01;
+      const c0 = Math.max(0, Math.floor((x - m + NEAR) / FINE) + 1);
+      const c1 = Math.min(cols - 1, Math.ceil((x + m - NEAR) / FINE) - 2);
+      if (c0 <= c1) add(row, c0, c1, by);
+    }
+  }
+
+  return api;
 }
 
 type CentreGrid = ReturnType<typeof CentreGrid>;
