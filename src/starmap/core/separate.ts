@@ -34,18 +34,15 @@ export function clampBox(b: Box, w: number, h: number): void {
 /**
  * Separates boxes from the fixed boxes and from each other, pass by pass, until a pass moves nothing.
  * In a pass, box i meets every fixed box, then every box j > i in order. Pairs that do not overlap do nothing,
- * so only boxes near box i are visited: those a grid lists within REACH of where box i stood when they were
- * listed. While box i has drifted less than REACH from there, no box off that list can overlap it; further, and the
- * list is made afresh past the last box visited. Boxes after i stay put until visited, so the list stays true.
+ * so only boxes near box i are visited: those a grid lists within a reach of where box i stood when they were
+ * listed. While box i has drifted less than the reach from there, no box off that list can overlap it; further, and
+ * the list is made afresh past the last box visited. Boxes after i stay put until visited, so the list stays true.
  * The work runs on flat arrays with the very arithmetic of `separate` and `clampBox`, so results are the same.
  */
 export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: number): number {
   const n = boxes.length;
-  const X = new Float64Array(n);
-  const Y = new Float64Array(n);
-  const HW = new Float64Array(n);
-  const TOP = new Float64Array(n);
-  const BOT = new Float64Array(n);
+  // Each box's centre, half width, top and bottom side by side, so a look at a box reads one stretch of memory.
+  const B = new Float64Array(STRIDE * n);
   // The side a box parts to from one on the same spot.
   const TIE = new Float64Array(n);
   // The largest extents: a box meets a region only if its centre lies within them of it.
@@ -53,11 +50,12 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
   let mtop = 0;
   let mbot = 0;
   boxes.forEach((b, i) => {
-    X[i] = b.x;
-    Y[i] = b.y;
-    HW[i] = b.hw;
-    TOP[i] = b.top;
-    BOT[i] = b.bottom;
+    const o = STRIDE * i;
+    B[o] = b.x;
+    B[o + 1] = b.y;
+    B[o + 2] = b.hw;
+    B[o + 3] = b.top;
+    B[o + 4] = b.bottom;
     TIE[i] = hash(b.name ?? "") < 0.5 ? -1 : 1;
     mhw = Math.max(mhw, b.hw);
     mtop = Math.max(mtop, b.top);
@@ -83,8 +81,8 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
   // The listed boxes, one bit each: reading the words in order visits them in index order.
   const words = (n >> 5) + 1;
   const marks = new Int32Array(words);
-  const col = (x: number) => Math.min(Math.max(x / CELL, 0), cmax) | 0;
-  const row = (y: number) => Math.min(Math.max(y / CELL, 0), rmax) | 0;
+  const col = (x: number) => Math.min(Math.max(x * PER_CELL, 0), cmax) | 0;
+  const row = (y: number) => Math.min(Math.max(y * PER_CELL, 0), rmax) | 0;
   const file = (i: number, c: number) => {
     const first = head[c]!;
     next[i] = first;
@@ -100,26 +98,28 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
     else head[home[i]!] = q;
     if (q >= 0) prev[q] = p;
   };
-  /** Box j moved: filed under the cell it stands in now. */
-  const follow = (j: number) => {
-    const c = row(Y[j]!) * cols + col(X[j]!);
-    if (c === home[j]) return;
-    unfile(j);
-    file(j, c);
-  };
 
+  // How far round a box its neighbours are listed, along x and y: a few times how far boxes drifted in their turns
+  // of the last pass, so lists stay short while a box seldom drifts past them.
+  let rx = REACH;
+  let ry = REACH;
   let pass = 0;
   while (pass < passes) {
     pass++;
     let moved = false;
+    let driftX = 0;
+    let driftY = 0;
     head.fill(-1);
-    for (let i = 0; i < n; i++) file(i, row(Y[i]!) * cols + col(X[i]!));
+    for (let i = 0; i < n; i++) file(i, row(B[STRIDE * i + 1]!) * cols + col(B[STRIDE * i]!));
     for (let i = 0; i < n; i++) {
-      let ax = X[i]!;
-      let ay = Y[i]!;
-      const ahw = HW[i]!;
-      const atop = TOP[i]!;
-      const abot = BOT[i]!;
+      const o = STRIDE * i;
+      const sx = B[o]!;
+      const sy = B[o + 1]!;
+      let ax = sx;
+      let ay = sy;
+      const ahw = B[o + 2]!;
+      const atop = B[o + 3]!;
+      const abot = B[o + 4]!;
       const tie = TIE[i]!;
       // `separate` of box i from each fixed box in turn.
       for (let k = 0; k < nf; k++) {
@@ -132,34 +132,35 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
         const d = Math.min(ox, oy) + 1;
         if (ox < oy) {
           ax = ax + (ax < fx ? -1 : ax > fx ? 1 : tie) * d;
-          X[i] = ax;
+          B[o] = ax;
         } else {
           ay = ay + (ay < fy ? -1 : ay > fy ? 1 : tie) * d;
-          Y[i] = ay;
+          B[o + 1] = ay;
         }
       }
       // Box i has had its turn: no later turn of this pass meets it again.
       unfile(i);
       let from = i + 1;
       list: for (;;) {
-        // List the boxes from `from` on whose extents come within REACH of box i's.
+        // List the boxes from `from` on whose extents come within the reach of box i's.
         const lx = ax;
         const ly = ay;
-        const x0 = ax - ahw - REACH - PAD;
-        const x1 = ax + ahw + REACH + PAD;
-        const y0 = ay - atop - REACH - PAD;
-        const y1 = ay + abot + REACH + PAD;
+        const x0 = ax - ahw - rx - PAD;
+        const x1 = ax + ahw + rx + PAD;
+        const y0 = ay - atop - ry - PAD;
+        const y1 = ay + abot + ry + PAD;
         const c0 = col(x0 - mhw);
         const c1 = col(x1 + mhw);
         const r1 = row(y1 + mtop);
         for (let r = row(y0 - mbot); r <= r1; r++) {
           for (let c = r * cols + c0, end = r * cols + c1; c <= end; c++) {
             for (let j = head[c]!; j >= 0; j = next[j]!) {
-              const bx = X[j]!;
-              const by = Y[j]!;
-              const bhw = HW[j]!;
+              const q = STRIDE * j;
+              const bx = B[q]!;
+              const by = B[q + 1]!;
+              const bhw = B[q + 2]!;
               // Without branches: whether box j is listed is as good as a coin toss.
-              const hit = +(j >= from) & +(x0 < bx + bhw) & +(bx - bhw < x1) & +(y0 < by + BOT[j]!) & +(by - TOP[j]! < y1);
+              const hit = +(j >= from) & +(x0 < bx + bhw) & +(bx - bhw < x1) & +(y0 < by + B[q + 4]!) & +(by - B[q + 3]! < y1);
               marks[j >> 5] |= hit << (j & 31);
             }
           }
@@ -173,27 +174,33 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
             const low = bits & -bits;
             bits ^= low;
             const j = (word << 5) | (31 - Math.clz32(low));
-            const bx = X[j]!;
-            const by = Y[j]!;
-            const ox = ahw + HW[j]! - Math.abs(ax - bx);
+            const q = STRIDE * j;
+            const bx = B[q]!;
+            const by = B[q + 1]!;
+            const ox = ahw + B[q + 2]! - Math.abs(ax - bx);
             if (ox <= 0) continue;
-            const oy = (ay < by ? abot + TOP[j]! : BOT[j]! + atop) - Math.abs(ay - by);
+            const oy = (ay < by ? abot + B[q + 3]! : B[q + 4]! + atop) - Math.abs(ay - by);
             if (oy <= 0) continue;
             moved = true;
             const d = Math.min(ox, oy) + 1;
             if (ox < oy) {
               const dir = ax < bx ? -1 : ax > bx ? 1 : tie;
               ax = ax + (dir * d) / 2;
-              X[i] = ax;
-              X[j] = bx - (dir * d) / 2;
+              B[o] = ax;
+              B[q] = bx - (dir * d) / 2;
             } else {
               const dir = ay < by ? -1 : ay > by ? 1 : tie;
               ay = ay + (dir * d) / 2;
-              Y[i] = ay;
-              Y[j] = by - (dir * d) / 2;
+              B[o + 1] = ay;
+              B[q + 1] = by - (dir * d) / 2;
             }
-            follow(j);
-            if (Math.abs(ax - lx) > REACH || Math.abs(ay - ly) > REACH) {
+            // Box j moved: filed under the cell it stands in now.
+            const c = row(B[q + 1]!) * cols + col(B[q]!);
+            if (c !== home[j]) {
+              unfile(j);
+              file(j, c);
+            }
+            if (Math.abs(ax - lx) > rx || Math.abs(ay - ly) > ry) {
               marks.fill(0, word + 1);
               from = j + 1;
               continue list;
@@ -202,24 +209,35 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
         }
         break;
       }
+      driftX += Math.abs(ax - sx);
+      driftY += Math.abs(ay - sy);
     }
+    rx = Math.min(REACH, Math.max(LEAST_REACH, (DRIFTS * driftX) / n));
+    ry = Math.min(REACH, Math.max(LEAST_REACH, (DRIFTS * driftY) / n));
     for (let i = 0; i < n; i++) {
-      const x0 = HW[i]! + 4;
-      const y0 = TOP[i]! + 4;
-      X[i] = Math.min(Math.max(X[i]!, x0), Math.max(w - HW[i]! - 4, x0));
-      Y[i] = Math.min(Math.max(Y[i]!, y0), Math.max(h - BOT[i]! - 4, y0));
+      const o = STRIDE * i;
+      const x0 = B[o + 2]! + 4;
+      const y0 = B[o + 3]! + 4;
+      B[o] = Math.min(Math.max(B[o]!, x0), Math.max(w - B[o + 2]! - 4, x0));
+      B[o + 1] = Math.min(Math.max(B[o + 1]!, y0), Math.max(h - B[o + 4]! - 4, y0));
     }
     if (!moved) break;
   }
   boxes.forEach((b, i) => {
-    b.x = X[i]!;
-    b.y = Y[i]!;
+    b.x = B[STRIDE * i]!;
+    b.y = B[STRIDE * i + 1]!;
   });
   return pass;
 }
 
-/** How far round a box its neighbours are listed, and how far it may drift before they are listed again. */
-const REACH = 48;
+/** Numbers per box: x, y, hw, top, bottom, and room to the next cache line. */
+const STRIDE = 8;
+/** The reach of the first pass, and the most any pass lists round a box. */
+const REACH = 64;
+const LEAST_REACH = 6;
+/** How many times a pass's mean drift per turn the next pass's reach is. */
+const DRIFTS = 3;
 const CELL = 64;
+const PER_CELL = 1 / CELL;
 // A hair of padding keeps the lists a superset of what `separate` calls overlapping, whatever the rounding.
 const PAD = 1e-6;

@@ -3,7 +3,7 @@ import { hash } from "../../shared/hash";
 import { disc, onSurface } from "./geometry";
 import { RectGrid } from "./grid";
 import { placeLabels } from "./labels";
-import { HOME, TAP } from "./types";
+import { HOME, HOST_FONT, TAP } from "./types";
 import type { Measure, Rect, StarBox } from "./types";
 
 export interface SettleInput {
@@ -21,6 +21,7 @@ const TURN = 6.2832;
 const TAP2 = TAP * TAP;
 /** Side of the raster's squares. */
 const FINE = 4;
+const PER_FINE = 1 / FINE;
 /** A square counts what blocks every point within this much of it: near places do. */
 const NEAR = 1e-3;
 
@@ -33,9 +34,17 @@ export function settle(input: SettleInput): void {
   for (const b of boxes) least = Math.min(least, Math.max(0.7 * b.r + 3, 6));
   const raster = Raster(w, h, least);
   const centres = CentreGrid(w, h, boxes);
+  // Every pass measures the same host lines again: once each is enough.
+  const widths = new Map<string, number>();
+  const measure: Measure = (text, font) => {
+    if (font !== HOST_FONT) return input.measure(text, font);
+    let v = widths.get(text);
+    if (v === undefined) widths.set(text, (v = input.measure(text, font)));
+    return v;
+  };
   for (let pass = 0; pass < PASSES; pass++) {
     const positions = boxes.map((b) => ({ name: b.name, x: b.x, y: b.y, node: b.node }));
-    const { missing, taken } = placeLabels({ ...input, positions, coords, view: HOME });
+    const { missing, taken } = placeLabels({ ...input, measure, positions, coords, view: HOME });
     if (missing.length === 0) return;
 
     const grid = RectGrid(w, h);
@@ -119,7 +128,8 @@ function spiralSize(far: number): number {
 const PER_SQUARE = 16;
 // Half the diagonal of a square, widened by a hair: a circle round its centre that holds every near place in it.
 const ROUND = FINE * Math.SQRT1_2 + 1e-6;
-// Scratch: the free squares by ring (a list per ring through `NEXT`), and the steps gathered on one ring.
+// Scratch: the free squares, by ring (a list per ring through `NEXT`), and the steps gathered on one ring.
+let LIST = new Int32Array(0);
 let HEAD = new Int32Array(0);
 let NEXT = new Int32Array(0);
 let STEPS = new Float64Array(64);
@@ -140,13 +150,27 @@ function fromSquares(
   raster: Raster,
   exact: (d: number, steps: number, i: number) => Spot | null,
 ): Spot | null {
-  const { cols, list, free } = raster;
+  const { cols, bits, size, free } = raster;
   const rings = Math.floor(far / 8);
   if (HEAD.length < rings + 1) HEAD = new Int32Array(2 * rings + 2);
-  if (NEXT.length < free) NEXT = new Int32Array(2 * free);
+  if (NEXT.length < free) {
+    NEXT = new Int32Array(2 * free);
+    LIST = new Int32Array(2 * free);
+  }
   HEAD.fill(-1, 0, rings + 1);
-  for (let q = 0; q < free; q++) {
-    const k = list[q]!;
+  // The free squares, read off the raster's bits a word at a time.
+  let count = 0;
+  for (let word = 0; word <= (size - 1) >> 5; word++) {
+    let z = ~bits[word]!;
+    while (z !== 0) {
+      const low = z & -z;
+      z ^= low;
+      const k = (word << 5) | (31 - Math.clz32(low));
+      if (k < size) LIST[count++] = k;
+    }
+  }
+  for (let q = 0; q < count; q++) {
+    const k = LIST[q]!;
     const c = k % cols;
     const r = (k - c) / cols;
     // Squares where no star of half side s lies wholly on the surface hold no candidate the walk works out.
@@ -165,7 +189,7 @@ function fromSquares(
     const steps = Math.max(8, Math.round((8 * ring) / 6));
     let n = 0;
     for (let q = HEAD[ring]!; q >= 0; q = NEXT[q]!) {
-      const k = list[q]!;
+      const k = LIST[q]!;
       const c = k % cols;
       const r = (k - c) / cols;
       const ux = (c + 0.5) * FINE - b.x;
@@ -230,7 +254,6 @@ function search(b: StarBox, w: number, h: number, rest: RectGrid, centres: Centr
   const y1 = h - s + SLACK;
   const bits = raster.bits;
   const cols = raster.cols;
-  const rows = raster.rows;
   // Step 0 of every ring lies at the same angle.
   const c0 = Math.cos(turn0 * TURN);
   const s0 = Math.sin(turn0 * TURN);
@@ -246,10 +269,9 @@ function search(b: StarBox, w: number, h: number, rest: RectGrid, centres: Centr
       const nx = bx + d * uc;
       const ny = by + d * us;
       if (nx >= x0 && nx <= x1 && ny >= y0 && ny <= y1) {
-        const c = Math.floor(nx / FINE);
-        const r = Math.floor(ny / FINE);
-        const k = r * cols + c;
-        if (c >= cols || r >= rows || (bits[k >> 5]! & (1 << (k & 31))) === 0) {
+        // On the surface a near place is positive and short of w and h: its square lies on the raster.
+        const k = ((ny * PER_FINE) | 0) * cols + ((nx * PER_FINE) | 0);
+        if ((bits[k >> 5]! & (1 << (k & 31))) === 0) {
           const spot = exact(d, steps, i);
           if (spot) return spot;
         }
@@ -407,39 +429,31 @@ function Raster(w: number, h: number, least: number) {
   const size = cols * rows;
   const count = new Int32Array(size);
   const bits = new Int32Array((size >> 5) + 1);
-  // The squares that count nothing, in no order (`at` gives each one's place in the list, −1 for none).
-  const list = new Int32Array(size);
-  const at = new Int32Array(size);
-  const api = { cols, rows, bits, list, free: 0, clear, rect, reach };
+  // How many squares count nothing.
+  const api = { cols, rows, bits, size, free: 0, clear, rect, reach };
 
   function add(row: number, c0: number, c1: number, by: number): void {
     const e = row * cols + c1;
+    let freed = 0;
     if (by > 0) {
       for (let k = row * cols + c0; k <= e; k++) {
         if (count[k]++ !== 0) continue;
         bits[k >> 5] |= 1 << (k & 31);
-        const last = list[--api.free]!;
-        list[at[k]!] = last;
-        at[last] = at[k]!;
-        at[k] = -1;
+        freed--;
       }
     } else {
       for (let k = row * cols + c0; k <= e; k++) {
         if (--count[k] !== 0) continue;
         bits[k >> 5] &= ~(1 << (k & 31));
-        at[k] = api.free;
-        list[api.free++] = k;
+        freed++;
       }
     }
+    api.free += freed;
   }
 
   function clear(): void {
     count.fill(0);
     bits.fill(0);
-    for (let k = 0; k < size; k++) {
-      list[k] = k;
-      at[k] = k;
-    }
     api.free = size;
     // Squares where no star's disc lies wholly on the surface, kept counted for good.
     const c0 = Math.ceil((least - NEAR) / FINE) - 2;
