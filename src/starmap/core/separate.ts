@@ -212,8 +212,8 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
       driftX += Math.abs(ax - sx);
       driftY += Math.abs(ay - sy);
     }
-    rx = Math.min(REACH, Math.max(LEAST_REACH, (DRIFTS * driftX) / n));
-    ry = Math.min(REACH, Math.max(LEAST_REACH, (DRIFTS * driftY) / n));
+    rx = reachOf((DRIFTS * driftX) / n);
+    ry = reachOf((DRIFTS * driftY) / n);
     for (let i = 0; i < n; i++) {
       const o = STRIDE * i;
       const x0 = B[o + 2]! + 4;
@@ -237,6 +237,7 @@ const REACH = 64;
 const LEAST_REACH = 6;
 /** How many times a pass's mean drift per turn the next pass's reach is. */
 const DRIFTS = 3;
+const reachOf = (drift: number) => (drift > LEAST_REACH ? Math.min(REACH, drift) : LEAST_REACH);
 const CELL = 64;
 const PER_CELL = 1 / CELL;
 // A hair of padding keeps the lists a superset of what `separate` calls overlapping, whatever the rounding.
