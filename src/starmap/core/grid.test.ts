@@ -1,6 +1,7 @@
 import { meets } from "./geometry";
-import { RectGrid } from "./grid";
+import { FINE, Raster, RectGrid } from "./grid";
 import { seeded } from "./testing/fixtures";
+import { TAP } from "./types";
 import type { Rect } from "./types";
 
 describe("RectGrid", () => {
@@ -42,5 +43,54 @@ describe("RectGrid", () => {
     grid.add({ x: 0, y: 0, w: 64, h: 64 });
     expect(grid.hits({ x: 64, y: 0, w: 10, h: 10 })).toBe(false);
     expect(grid.hits({ x: 63.5, y: 63.5, w: 10, h: 10 })).toBe(true);
+  });
+});
+
+describe("Raster", () => {
+  const w = 300;
+  const h = 200;
+  const least = 8.6;
+
+  /** Whether a star of half side `least` centred at (x, y) surely has no room: off the surface, crowded or covered. */
+  const blocked = (x: number, y: number, centres: [number, number][], rects: Rect[]) =>
+    x < least ||
+    y < least ||
+    x > w - least ||
+    y > h - least ||
+    centres.some(([cx, cy]) => Math.hypot(cx - x, cy - y) < TAP) ||
+    rects.some((r) => meets({ x: x - least, y: y - least, w: 2 * least, h: 2 * least }, r));
+
+  it("counts a square only where every place in it, edges and a hair beyond included, has no room", () => {
+    const rand = seeded(11);
+    const raster = Raster(w, h, least);
+    raster.clear();
+    const centres: [number, number][] = Array.from({ length: 6 }, () => [rand() * w, rand() * h]);
+    const rects: Rect[] = Array.from({ length: 6 }, () => ({ x: rand() * w - 20, y: rand() * h - 20, w: rand() * 90, h: rand() * 60 }));
+    for (const [x, y] of centres) raster.reach(x, y, 1);
+    for (const r of rects) raster.rect(r, 1);
+    // Taken out again, a star and a rectangle leave no trace.
+    raster.reach(150, 100, 1);
+    raster.rect({ x: 40, y: 40, w: 100, h: 50 }, 1);
+    raster.reach(150, 100, -1);
+    raster.rect({ x: 40, y: 40, w: 100, h: 50 }, -1);
+
+    let counted = 0;
+    let free = 0;
+    for (let r = 0; r < raster.rows; r++) {
+      for (let c = 0; c < raster.cols; c++) {
+        const k = r * raster.cols + c;
+        if ((raster.bits[k >> 5]! & (1 << (k & 31))) === 0) {
+          free++;
+          continue;
+        }
+        counted++;
+        for (const [fx, fy] of [[0, 0], [1, 0], [0, 1], [1, 1], [0.5, 0.5], [-1e-4, 0.3], [1 + 1e-4, 0.7]]) {
+          expect(blocked((c + fx!) * FINE, (r + fy!) * FINE, centres, rects)).toBe(true);
+        }
+      }
+    }
+    expect(raster.free).toBe(free);
+    // The marks are not idle: most of the surface is counted here.
+    expect(counted).toBeGreaterThan(free);
   });
 });

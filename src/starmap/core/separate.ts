@@ -34,99 +34,174 @@ export function clampBox(b: Box, w: number, h: number): void {
 /**
  * Separates boxes from the fixed boxes and from each other, pass by pass, until a pass moves nothing.
  * In a pass, box i meets every fixed box, then every box j > i in order. Pairs that do not overlap do nothing,
- * so only boxes near box i are visited: those a grid lists within REACH of where box i stood when they were
- * listed. While box i has drifted less than REACH from there, no box off that list can overlap it; further, and the
- * list is made afresh past the last box visited. Boxes after i stay put until visited, so the list stays true.
+ * so only boxes near box i are visited: those a grid lists within a reach of where box i stood when they were
+ * listed. While box i has drifted less than the reach from there, no box off that list can overlap it; further, and
+ * the list is made afresh past the last box visited. Boxes after i stay put until visited, so the list stays true.
  * The work runs on flat arrays with the very arithmetic of `separate` and `clampBox`, so results are the same.
  */
 export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: number): number {
   const n = boxes.length;
-  const X = new Float64Array(n);
-  const Y = new Float64Array(n);
-  const HW = new Float64Array(n);
-  const TOP = new Float64Array(n);
-  const BOT = new Float64Array(n);
+  // Each box's centre, half width, top and bottom side by side, so a look at a box reads one stretch of memory.
+  const B = new Float64Array(STRIDE * n);
   // The side a box parts to from one on the same spot.
   const TIE = new Float64Array(n);
+  // The largest extents: a box meets a region only if its centre lies within them of it.
+  let mhw = 0;
+  let mtop = 0;
+  let mbot = 0;
   boxes.forEach((b, i) => {
-    X[i] = b.x;
-    Y[i] = b.y;
-    HW[i] = b.hw;
-    TOP[i] = b.top;
-    BOT[i] = b.bottom;
+    const o = STRIDE * i;
+    B[o] = b.x;
+    B[o + 1] = b.y;
+    B[o + 2] = b.hw;
+    B[o + 3] = b.top;
+    B[o + 4] = b.bottom;
     TIE[i] = hash(b.name ?? "") < 0.5 ? -1 : 1;
+    mhw = Math.max(mhw, b.hw);
+    mtop = Math.max(mtop, b.top);
+    mbot = Math.max(mbot, b.bottom);
   });
+  const nf = fixed.length;
+  const FX = Float64Array.from(fixed, (f) => f.x);
+  const FY = Float64Array.from(fixed, (f) => f.y);
+  const FHW = Float64Array.from(fixed, (f) => f.hw);
+  const FTOP = Float64Array.from(fixed, (f) => f.top);
+  const FBOT = Float64Array.from(fixed, (f) => f.bottom);
 
-  /** `separate` of box i from fixed box f. */
-  function partFixed(i: number, f: Box): boolean {
-    const ax = X[i]!;
-    const ay = Y[i]!;
-    const ox = HW[i]! + f.hw - Math.abs(ax - f.x);
-    const oy = (ay < f.y ? BOT[i]! + f.top : f.bottom + TOP[i]!) - Math.abs(ay - f.y);
-    if (ox <= 0 || oy <= 0) return false;
-    const onX = ox < oy;
-    const d = Math.min(ox, oy) + 1;
-    const ac = onX ? ax : ay;
-    const bc = onX ? f.x : f.y;
-    const dir = ac < bc ? -1 : ac > bc ? 1 : TIE[i]!;
-    if (onX) X[i] = ax + dir * d;
-    else Y[i] = ay + dir * d;
-    return true;
-  }
+  // Boxes filed under the cell of their centre (centres off the surface count in the border cells), in doubly
+  // linked lists so a box that moves or has had its turn leaves its cell at once.
+  const cols = Math.max(1, Math.ceil(w / CELL));
+  const rows = Math.max(1, Math.ceil(h / CELL));
+  const cmax = cols - 1;
+  const rmax = rows - 1;
+  const head = new Int32Array(cols * rows);
+  const next = new Int32Array(n);
+  const prev = new Int32Array(n);
+  const home = new Int32Array(n);
+  // The listed boxes, one bit each: reading the words in order visits them in index order.
+  const words = (n >> 5) + 1;
+  const marks = new Int32Array(words);
+  const col = (x: number) => Math.min(Math.max(x * PER_CELL, 0), cmax) | 0;
+  const row = (y: number) => Math.min(Math.max(y * PER_CELL, 0), rmax) | 0;
+  const file = (i: number, c: number) => {
+    const first = head[c]!;
+    next[i] = first;
+    prev[i] = -1;
+    if (first >= 0) prev[first] = i;
+    head[c] = i;
+    home[i] = c;
+  };
+  const unfile = (i: number) => {
+    const p = prev[i]!;
+    const q = next[i]!;
+    if (p >= 0) next[p] = q;
+    else head[home[i]!] = q;
+    if (q >= 0) prev[q] = p;
+  };
 
-  /** `separate` of box i from box j, both moving half the way. */
-  function part(i: number, j: number): boolean {
-    const ax = X[i]!;
-    const ay = Y[i]!;
-    const bx = X[j]!;
-    const by = Y[j]!;
-    const ox = HW[i]! + HW[j]! - Math.abs(ax - bx);
-    if (ox <= 0) return false;
-    const oy = (ay < by ? BOT[i]! + TOP[j]! : BOT[j]! + TOP[i]!) - Math.abs(ay - by);
-    if (oy <= 0) return false;
-    const onX = ox < oy;
-    const d = Math.min(ox, oy) + 1;
-    const ac = onX ? ax : ay;
-    const bc = onX ? bx : by;
-    const dir = ac < bc ? -1 : ac > bc ? 1 : TIE[i]!;
-    const moveA = (dir * d) / 2;
-    if (onX) {
-      X[i] = ax + moveA;
-      X[j] = bx - (dir * d) / 2;
-    } else {
-      Y[i] = ay + moveA;
-      Y[j] = by - (dir * d) / 2;
-    }
-    return true;
-  }
-
-  /** One pass: box i meets the fixed boxes, then the later boxes the grid lists round it. */
-  function onePass(): boolean {
+  // How far round a box its neighbours are listed, along x and y: a few times how far boxes drifted in their turns
+  // of the last pass, so lists stay short while a box seldom drifts past them.
+  let rx = REACH;
+  let ry = REACH;
+  let pass = 0;
+  while (pass < passes) {
+    pass++;
     let moved = false;
-    grid.fill();
+    let driftX = 0;
+    let driftY = 0;
+    head.fill(-1);
+    for (let i = 0; i < n; i++) file(i, row(B[STRIDE * i + 1]!) * cols + col(B[STRIDE * i]!));
     for (let i = 0; i < n; i++) {
-      for (let k = 0; k < fixed.length; k++) if (partFixed(i, fixed[k]!)) moved = true;
+      const o = STRIDE * i;
+      const sx = B[o]!;
+      const sy = B[o + 1]!;
+      let ax = sx;
+      let ay = sy;
+      const ahw = B[o + 2]!;
+      const atop = B[o + 3]!;
+      const abot = B[o + 4]!;
+      const tie = TIE[i]!;
+      // `separate` of box i from each fixed box in turn.
+      for (let k = 0; k < nf; k++) {
+        const fx = FX[k]!;
+        const fy = FY[k]!;
+        const ox = ahw + FHW[k]! - Math.abs(ax - fx);
+        const oy = (ay < fy ? abot + FTOP[k]! : FBOT[k]! + atop) - Math.abs(ay - fy);
+        if (ox <= 0 || oy <= 0) continue;
+        moved = true;
+        const d = Math.min(ox, oy) + 1;
+        if (ox < oy) {
+          ax = ax + (ax < fx ? -1 : ax > fx ? 1 : tie) * d;
+          B[o] = ax;
+        } else {
+          ay = ay + (ay < fy ? -1 : ay > fy ? 1 : tie) * d;
+          B[o + 1] = ay;
+        }
+      }
       // Box i has had its turn: no later turn of this pass meets it again.
-      grid.take(i);
+      unfile(i);
       let from = i + 1;
       list: for (;;) {
-        grid.near(i, from);
-        const ax = X[i]!;
-        const ay = Y[i]!;
-        const marks = grid.marks;
-        const hi = grid.hi;
-        for (let word = grid.lo; word <= hi; word++) {
+        // List the boxes from `from` on whose extents come within the reach of box i's.
+        const lx = ax;
+        const ly = ay;
+        const x0 = ax - ahw - rx - PAD;
+        const x1 = ax + ahw + rx + PAD;
+        const y0 = ay - atop - ry - PAD;
+        const y1 = ay + abot + ry + PAD;
+        const c0 = col(x0 - mhw);
+        const c1 = col(x1 + mhw);
+        const r1 = row(y1 + mtop);
+        for (let r = row(y0 - mbot); r <= r1; r++) {
+          for (let c = r * cols + c0, end = r * cols + c1; c <= end; c++) {
+            for (let j = head[c]!; j >= 0; j = next[j]!) {
+              const q = STRIDE * j;
+              const bx = B[q]!;
+              const by = B[q + 1]!;
+              const bhw = B[q + 2]!;
+              // Without branches: whether box j is listed is as good as a coin toss.
+              const hit = +(j >= from) & +(x0 < bx + bhw) & +(bx - bhw < x1) & +(y0 < by + B[q + 4]!) & +(by - B[q + 3]! < y1);
+              marks[j >> 5] |= hit << (j & 31);
+            }
+          }
+        }
+        // `separate` of box i from each listed box, both moving half the way.
+        for (let word = from >> 5; word < words; word++) {
           let bits = marks[word]!;
+          if (bits === 0) continue;
           marks[word] = 0;
           while (bits !== 0) {
             const low = bits & -bits;
             bits ^= low;
             const j = (word << 5) | (31 - Math.clz32(low));
-            if (!part(i, j)) continue;
+            const q = STRIDE * j;
+            const bx = B[q]!;
+            const by = B[q + 1]!;
+            const ox = ahw + B[q + 2]! - Math.abs(ax - bx);
+            if (ox <= 0) continue;
+            const oy = (ay < by ? abot + B[q + 3]! : B[q + 4]! + atop) - Math.abs(ay - by);
+            if (oy <= 0) continue;
             moved = true;
-            grid.follow(j);
-            if (Math.abs(X[i]! - ax) > REACH || Math.abs(Y[i]! - ay) > REACH) {
-              marks.fill(0, word + 1, hi + 1);
+            const d = Math.min(ox, oy) + 1;
+            if (ox < oy) {
+              const dir = ax < bx ? -1 : ax > bx ? 1 : tie;
+              ax = ax + (dir * d) / 2;
+              B[o] = ax;
+              B[q] = bx - (dir * d) / 2;
+            } else {
+              const dir = ay < by ? -1 : ay > by ? 1 : tie;
+              ay = ay + (dir * d) / 2;
+              B[o + 1] = ay;
+              B[q + 1] = by - (dir * d) / 2;
+            }
+            // Box j moved: filed under the cell it stands in now.
+            const c = row(B[q + 1]!) * cols + col(B[q]!);
+            if (c !== home[j]) {
+              unfile(j);
+              file(j, c);
+            }
+            if (Math.abs(ax - lx) > rx || Math.abs(ay - ly) > ry) {
+              marks.fill(0, word + 1);
               from = j + 1;
               continue list;
             }
@@ -134,128 +209,36 @@ export function relax(boxes: Box[], fixed: Box[], passes: number, w: number, h: 
         }
         break;
       }
+      driftX += Math.abs(ax - sx);
+      driftY += Math.abs(ay - sy);
     }
-    return moved;
-  }
-
-  const grid = CoverGrid(X, Y, HW, TOP, BOT, w, h);
-  let pass = 0;
-  while (pass < passes) {
-    pass++;
-    const moved = onePass();
+    rx = reachOf((DRIFTS * driftX) / n);
+    ry = reachOf((DRIFTS * driftY) / n);
     for (let i = 0; i < n; i++) {
-      const x0 = HW[i]! + 4;
-      const y0 = TOP[i]! + 4;
-      X[i] = Math.min(Math.max(X[i]!, x0), Math.max(w - HW[i]! - 4, x0));
-      Y[i] = Math.min(Math.max(Y[i]!, y0), Math.max(h - BOT[i]! - 4, y0));
+      const o = STRIDE * i;
+      const x0 = B[o + 2]! + 4;
+      const y0 = B[o + 3]! + 4;
+      B[o] = Math.min(Math.max(B[o]!, x0), Math.max(w - B[o + 2]! - 4, x0));
+      B[o + 1] = Math.min(Math.max(B[o + 1]!, y0), Math.max(h - B[o + 4]! - 4, y0));
     }
     if (!moved) break;
   }
   boxes.forEach((b, i) => {
-    b.x = X[i]!;
-    b.y = Y[i]!;
+    b.x = B[STRIDE * i]!;
+    b.y = B[STRIDE * i + 1]!;
   });
   return pass;
 }
 
-/** How far round a box its neighbours are listed, and how far it may drift before they are listed again. */
-const REACH = 48;
-const CELL = 96;
+/** Numbers per box: x, y, hw, top, bottom, and room to the next cache line. */
+const STRIDE = 8;
+/** The reach of the first pass, and the most any pass lists round a box. */
+const REACH = 64;
+const LEAST_REACH = 6;
+/** How many times a pass's mean drift per turn the next pass's reach is. */
+const DRIFTS = 3;
+const reachOf = (drift: number) => (drift > LEAST_REACH ? Math.min(REACH, drift) : LEAST_REACH);
+const CELL = 64;
+const PER_CELL = 1 / CELL;
 // A hair of padding keeps the lists a superset of what `separate` calls overlapping, whatever the rounding.
 const PAD = 1e-6;
-
-/**
- * Boxes filed under the cell of their centre (centres off the surface count in the border cells), so a query
- * widens its region by the largest extents. `near` marks, one bit per box, the boxes still filed from `from` on
- * whose extents come within REACH of box a's; reading the bits word by word visits them in index order.
- */
-function CoverGrid(X: Float64Array, Y: Float64Array, HW: Float64Array, TOP: Float64Array, BOT: Float64Array, w: number, h: number) {
-  const n = X.length;
-  const cols = Math.max(1, Math.ceil(w / CELL));
-  const rows = Math.max(1, Math.ceil(h / CELL));
-  const cells: number[][] = Array.from({ length: cols * rows }, () => []);
-  const home = new Int32Array(n).fill(-1);
-  // Where in its cell's list each box sits.
-  const slot = new Int32Array(n);
-  let hw = 0;
-  let top = 0;
-  let bottom = 0;
-  for (let i = 0; i < n; i++) {
-    hw = Math.max(hw, HW[i]!);
-    top = Math.max(top, TOP[i]!);
-    bottom = Math.max(bottom, BOT[i]!);
-  }
-  const col = (x: number) => Math.min(cols - 1, Math.max(0, Math.floor(x / CELL)));
-  const row = (y: number) => Math.min(rows - 1, Math.max(0, Math.floor(y / CELL)));
-  // The listed boxes, one bit each in index order, between words lo and hi.
-  const api = { marks: new Int32Array((n >> 5) + 1), lo: 0, hi: -1, fill, take, follow, near };
-
-  function file(i: number): void {
-    const c = row(Y[i]!) * cols + col(X[i]!);
-    const list = cells[c]!;
-    home[i] = c;
-    slot[i] = list.length;
-    list.push(i);
-  }
-
-  function take(i: number): void {
-    const c = home[i]!;
-    if (c < 0) return;
-    const list = cells[c]!;
-    const last = list.pop()!;
-    if (last !== i) {
-      list[slot[i]!] = last;
-      slot[last] = slot[i]!;
-    }
-    home[i] = -1;
-  }
-
-  /** Every box filed afresh where it stands. */
-  function fill(): void {
-    for (const list of cells) list.length = 0;
-    for (let i = 0; i < n; i++) file(i);
-  }
-
-  /** Box i moved: filed under the cell it stands in now. */
-  function follow(i: number): void {
-    if (row(Y[i]!) * cols + col(X[i]!) === home[i]) return;
-    take(i);
-    file(i);
-  }
-
-  function near(a: number, from: number): void {
-    const x0 = X[a]! - HW[a]! - REACH - PAD;
-    const x1 = X[a]! + HW[a]! + REACH + PAD;
-    const y0 = Y[a]! - TOP[a]! - REACH - PAD;
-    const y1 = Y[a]! + BOT[a]! + REACH + PAD;
-    // A box meets that region only if its centre lies within its own extents of it.
-    const c0 = col(x0 - hw);
-    const c1 = col(x1 + hw);
-    const r0 = row(y0 - bottom);
-    const r1 = row(y1 + top);
-    const marks = api.marks;
-    let lo = marks.length;
-    let hi = -1;
-    for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) {
-        const list = cells[r * cols + c]!;
-        for (let q = 0; q < list.length; q++) {
-          const j = list[q]!;
-          if (j < from) continue;
-          const bx = X[j]!;
-          const by = Y[j]!;
-          if (x0 < bx + HW[j]! && bx - HW[j]! < x1 && y0 < by + BOT[j]! && by - TOP[j]! < y1) {
-            const word = j >> 5;
-            marks[word] |= 1 << (j & 31);
-            if (word < lo) lo = word;
-            if (word > hi) hi = word;
-          }
-        }
-      }
-    }
-    api.lo = lo;
-    api.hi = hi;
-  }
-
-  return api;
-}

@@ -98,6 +98,26 @@ describe("settle over random crowds", () => {
     }
   }
 
+  it("finds the one pocket a nearly covered map leaves, where the plain reading finds it", () => {
+    // Small enough that the search gathers its candidates from the few free squares, large enough for a choice.
+    const pocket: Rect = { x: 670, y: 500, w: 110, h: 80 };
+    const walls: Rect[] = [
+      { x: 0, y: 0, w: 800, h: 500 },
+      { x: 0, y: 500, w: 670, h: 100 },
+      { x: 780, y: 500, w: 20, h: 100 },
+      { x: 670, y: 580, w: 110, h: 20 },
+    ];
+    const make = (): SettleInput => ({ w: 800, h: 600, boxes: [starBox(node("trapped"), 60, 60, measure)], reserved: walls, selected: null, me: null, measure });
+    const fast = make();
+    const plain = make();
+    settle(fast);
+    settlePlain(plain);
+    const [b] = fast.boxes;
+    expect([b!.x, b!.y]).toEqual([plain.boxes[0]!.x, plain.boxes[0]!.y]);
+    const body = disc(b!.x, b!.y, b!.r);
+    expect(body.x >= pocket.x && body.y >= pocket.y && body.x + body.w <= pocket.x + pocket.w && body.y + body.h <= pocket.y + pocket.h).toBe(true);
+  });
+
   it.each([
     [1, 30, 500, 400],
     [2, 70, 700, 500],

@@ -1,9 +1,9 @@
 // Moves stars whose names found no room at the home view, by a spiral search round each one.
 import { hash } from "../../shared/hash";
 import { disc, onSurface } from "./geometry";
-import { RectGrid } from "./grid";
+import { CentreGrid, FINE, Raster, RectGrid } from "./grid";
 import { placeLabels } from "./labels";
-import { HOME, TAP } from "./types";
+import { HOME, HOST_FONT } from "./types";
 import type { Measure, Rect, StarBox } from "./types";
 
 export interface SettleInput {
@@ -18,51 +18,72 @@ export interface SettleInput {
 
 const PASSES = 6;
 const TURN = 6.2832;
-const TAP2 = TAP * TAP;
+const PER_FINE = 1 / FINE;
 
 export function settle(input: SettleInput): void {
   const { w, h, boxes } = input;
   const coords = new Map(boxes.map((b) => [b.name, b]));
-  const spirals = Spirals(w, h);
+  const index = new Map(boxes.map((b, i) => [b, i]));
+  // The least half side of the stars' discs: a rectangle turns down every star centred within it of it.
+  let least = Infinity;
+  for (const b of boxes) least = Math.min(least, Math.max(0.7 * b.r + 3, 6));
+  const raster = Raster(w, h, least);
+  const centres = CentreGrid(w, h, boxes);
+  // Every pass measures the same host lines again: once each is enough.
+  const widths = new Map<string, number>();
+  const measure: Measure = (text, font) => {
+    if (font !== HOST_FONT) return input.measure(text, font);
+    let v = widths.get(text);
+    if (v === undefined) widths.set(text, (v = input.measure(text, font)));
+    return v;
+  };
   for (let pass = 0; pass < PASSES; pass++) {
     const positions = boxes.map((b) => ({ name: b.name, x: b.x, y: b.y, node: b.node }));
-    const { missing, taken } = placeLabels({ ...input, positions, coords, view: HOME });
+    const { missing, taken } = placeLabels({ ...input, measure, positions, coords, view: HOME });
     if (missing.length === 0) return;
 
     const grid = RectGrid(w, h);
-    const blocked = Blocked(w, h);
-    const byShape = new Map<string, number[]>();
+    raster.clear();
+    for (let i = 0; i < boxes.length; i++) raster.reach(centres.xs[i]!, centres.ys[i]!, 1);
+    // Rectangles by their x, so a star finds those of its own disc's shape without a text key per rectangle.
+    const byX = new Map<number, number[]>();
     const rects: Rect[] = [];
     const take = (r: Rect) => {
       const id = grid.add(r);
       rects[id] = r;
-      blocked.mark(r, 1);
-      const key = `${r.x},${r.y},${r.w}`;
-      const ids = byShape.get(key);
+      raster.rect(r, 1);
+      const ids = byX.get(r.x);
       if (ids) ids.push(id);
-      else byShape.set(key, [id]);
+      else byX.set(r.x, [id]);
     };
     for (const r of taken) take(r);
-    const centres = CentreGrid(w, h, boxes);
 
     let moved = false;
+    const mine: number[] = [];
     for (const name of missing) {
       const b = coords.get(name)!;
       const own = disc(b.x, b.y, b.r);
-      const mine = byShape.get(`${own.x},${own.y},${own.w}`) ?? [];
+      mine.length = 0;
+      for (const id of byX.get(own.x) ?? []) {
+        const r = rects[id]!;
+        if (same(r.y, own.y) && same(r.w, own.w)) mine.push(id);
+      }
       for (const id of mine) {
         grid.remove(id);
-        blocked.mark(rects[id]!, -1);
+        raster.rect(rects[id]!, -1);
       }
-      const me = centres.indexOf(b);
-      centres.searching(me);
-      const spot = search(b, w, h, grid, centres, me, spirals, blocked);
+      const me = index.get(b)!;
+      raster.reach(b.x, b.y, -1);
+      const spot = search(b, w, h, grid, centres, me, raster);
+      raster.reach(b.x, b.y, 1);
       for (const id of mine) {
         grid.restore(id);
-        blocked.mark(rects[id]!, 1);
+        raster.rect(rects[id]!, 1);
       }
       if (!spot) continue;
-      centres.move(b, spot.x, spot.y);
+      raster.reach(b.x, b.y, -1);
+      centres.move(me, spot.x, spot.y);
+      raster.reach(spot.x, spot.y, 1);
       b.x = spot.x;
       b.y = spot.y;
       take(spot.disc);
@@ -73,6 +94,9 @@ export function settle(input: SettleInput): void {
   }
 }
 
+/** Equal as the text of the numbers would be: 0 and −0 alike, NaN like NaN. */
+const same = (a: number, b: number) => a === b || (a !== a && b !== b);
+
 interface Spot {
   x: number;
   y: number;
@@ -80,189 +104,216 @@ interface Spot {
   label: Rect;
 }
 
-/** Spiral outward from the star in 8-unit steps; the first centre with room for the star and its name wins. */
-function search(
+// Scratch runs of one ring's steps that may lie on the surface.
+const RUNS: number[] = [];
+/** Rings of up to this many steps are walked whole, each step checked against the surface from its near place. */
+const WALK = 48;
+// Centres a hair off the surface by their near place are still worked out exactly.
+const SLACK = 1e-6;
+
+/** Candidates of the spiral out to each ring, ring k at distance 8k, worked out as far as asked. */
+const SPIRAL: number[] = [0];
+function spiralSize(far: number): number {
+  const rings = Math.floor(far / 8);
+  for (let k = SPIRAL.length; k <= rings; k++) SPIRAL[k] = SPIRAL[k - 1]! + Math.max(8, Math.round((8 * k) / 6));
+  return SPIRAL[rings]!;
+}
+
+/** What a free square costs against a candidate of the spiral walk, roughly. */
+const PER_SQUARE = 16;
+// Half the diagonal of a square, widened by a hair: a circle round its centre that holds every near place in it.
+const ROUND = FINE * Math.SQRT1_2 + 1e-6;
+// Scratch: the free squares, by ring (a list per ring through `NEXT`), and the steps gathered on one ring.
+let LIST = new Int32Array(0);
+let HEAD = new Int32Array(0);
+let NEXT = new Int32Array(0);
+let STEPS = new Float64Array(64);
+
+/**
+ * The spiral's first spot with room, found from the squares the raster leaves free. A candidate the walk would work
+ * out exactly has its near place in one of them, so ring by ring, the steps whose angle passes by a free square
+ * (within the circle round it) are gathered, put in order and worked out exactly in turn. The same spot as the
+ * walk's, as every other candidate has no room for certain.
+ */
+function fromSquares(
   b: StarBox,
   w: number,
   h: number,
-  rest: RectGrid,
-  centres: CentreGrid,
-  me: number,
-  spirals: Spirals,
-  blocked: Blocked,
+  s: number,
+  far: number,
+  turn0: number,
+  raster: Raster,
+  exact: (d: number, steps: number, i: number) => Spot | null,
 ): Spot | null {
-  const bw = b.w1 + 6;
-  const g = b.r + 6;
-  const s = Math.max(0.7 * b.r + 3, 6);
-  // Scratch rectangles: thousands of candidates are tried for a star with no room.
-  const body: Rect = { x: 0, y: 0, w: 2 * s, h: 2 * s };
-  const label: Rect = { x: 0, y: 0, w: bw, h: 17 };
-  const lx = [0, 0, 0, 0];
-  const ly = [0, 0, 0, 0];
-  const sp = spirals.of(b, s);
-  for (let c = 0; c < sp.count || sp.grow(); c++) {
-    // Most candidates of a crowded map lie well inside another star's reach: the near place tells without the
-    // exact one being worked out.
-    const nx = b.x + sp.nx[c]!;
-    const ny = b.y + sp.ny[c]!;
-    if (centres.surely(nx, ny) || blocked.surely(nx, ny)) continue;
-    sp.exact(c);
-    const x = b.x + sp.dx[c]!;
-    const y = b.y + sp.dy[c]!;
-    body.x = x - s;
-    body.y = y - s;
-    if (!onSurface(body, w, h) || centres.crowded(me, x, y) || rest.hits(body)) continue;
-    lx[0] = x - bw / 2;
-    ly[0] = y + g;
-    lx[1] = x + g;
-    ly[1] = y - 8.5;
-    lx[2] = x - g - bw;
-    ly[2] = y - 8.5;
-    lx[3] = x - bw / 2;
-    ly[3] = y - g - 17;
-    for (let k = 0; k < 4; k++) {
-      label.x = lx[k]!;
-      label.y = ly[k]!;
-      if (onSurface(label, w, h) && !rest.hits(label)) return { x, y, disc: disc(x, y, b.r), label: { ...label } };
+  const { cols, bits, size, free } = raster;
+  const rings = Math.floor(far / 8);
+  if (HEAD.length < rings + 1) HEAD = new Int32Array(2 * rings + 2);
+  if (NEXT.length < free) {
+    NEXT = new Int32Array(2 * free);
+    LIST = new Int32Array(2 * free);
+  }
+  HEAD.fill(-1, 0, rings + 1);
+  // The free squares, read off the raster's bits a word at a time.
+  let count = 0;
+  for (let word = 0; word <= (size - 1) >> 5; word++) {
+    let z = ~bits[word]!;
+    while (z !== 0) {
+      const low = z & -z;
+      z ^= low;
+      const k = (word << 5) | (31 - Math.clz32(low));
+      if (k < size) LIST[count++] = k;
     }
   }
-  // No room: this star is searched again in the next pass, from the same spot, over the same spiral.
-  spirals.keep(b, sp);
+  for (let q = 0; q < count; q++) {
+    const k = LIST[q]!;
+    const c = k % cols;
+    const r = (k - c) / cols;
+    // Squares where no star of half side s lies wholly on the surface hold no candidate the walk works out.
+    if ((c + 1) * FINE + 1e-6 < s || c * FINE - 1e-6 > w - s || (r + 1) * FINE + 1e-6 < s || r * FINE - 1e-6 > h - s) continue;
+    const ux = (c + 0.5) * FINE - b.x;
+    const uy = (r + 0.5) * FINE - b.y;
+    const dc = Math.sqrt(ux * ux + uy * uy);
+    // Rings 8·ring within the circle round the square: at most one, as the circle is narrower than 8.
+    const ring = Math.floor((dc + ROUND) / 8);
+    if (ring < 1 || ring > rings || 8 * ring < dc - ROUND) continue;
+    NEXT[q] = HEAD[ring]!;
+    HEAD[ring] = q;
+  }
+  for (let ring = 1; ring <= rings; ring++) {
+    if (HEAD[ring]! < 0) continue;
+    const steps = Math.max(8, Math.round((8 * ring) / 6));
+    let n = 0;
+    for (let q = HEAD[ring]!; q >= 0; q = NEXT[q]!) {
+      const k = LIST[q]!;
+      const c = k % cols;
+      const r = (k - c) / cols;
+      const ux = (c + 0.5) * FINE - b.x;
+      const uy = (r + 0.5) * FINE - b.y;
+      const mid = Math.atan2(uy, ux);
+      // The angles of the circle round the square as seen from the star, and a hair more.
+      const half = Math.asin(Math.min(1, ROUND / Math.sqrt(ux * ux + uy * uy))) + 1e-9;
+      // Step i lies at angle (i/steps + turn0)·TURN, from turn0·TURN up to two turns on.
+      for (let turn = 0; turn <= 2; turn++) {
+        const from = Math.max(0, Math.ceil(((mid - half + turn * 2 * Math.PI) / TURN - turn0) * steps - 1e-7));
+        const to = Math.min(steps - 1, Math.floor(((mid + half + turn * 2 * Math.PI) / TURN - turn0) * steps + 1e-7));
+        for (let i = from; i <= to; i++) {
+          if (n === STEPS.length) {
+            const more = new Float64Array(2 * n);
+            more.set(STEPS);
+            STEPS = more;
+          }
+          STEPS[n++] = i;
+        }
+      }
+    }
+    const found = STEPS.subarray(0, n).sort();
+    for (let q = 0; q < n; q++) {
+      if (q > 0 && found[q] === found[q - 1]) continue;
+      const spot = exact(8 * ring, steps, found[q]!);
+      if (spot) return spot;
+    }
+  }
   return null;
 }
 
-/** A star's spiral: its candidates in search order, leaving out angles surely off the surface. */
-interface Spiral {
-  /** Near offsets (within 1e-9 of the exact ones), from a rotation carried along each run of a ring. */
-  nx: Float32Array;
-  ny: Float32Array;
-  /** Exact offsets d·cos a, d·sin a, worked out by `exact`. */
-  dx: Float64Array;
-  dy: Float64Array;
-  /** The candidates worked out so far. */
-  count: number;
-  /** Works out the next ring's candidates; false once the spiral is done. */
-  grow(): boolean;
-  exact(c: number): void;
+/** cos and sin of one step round a ring of n steps, worked out once per n. */
+const STEP_COS: number[] = [];
+const STEP_SIN: number[] = [];
+function stepTurn(n: number): void {
+  if (STEP_COS[n] !== undefined) return;
+  STEP_COS[n] = Math.cos(TURN / n);
+  STEP_SIN[n] = Math.sin(TURN / n);
 }
 
-type Spirals = ReturnType<typeof Spirals>;
-
-// Numbers kept at most over all stars (about 16 MB); further stars work theirs out again.
-const SPIRAL_BUDGET = 1 << 22;
-
 /**
- * Spirals of the stars of one settling. A search works its spiral out as it goes; one that found no room keeps
- * it, so the star's next search (from the same spot) reads the offsets instead of working them out again.
+ * Spiral outward from the star in 8-unit steps; the first centre with room for the star and its name wins.
+ * Most candidates of a crowded map lie off the surface or in a square of the raster that tells they have no room:
+ * those are turned down from a near place, carried round the ring by a rotation, before the exact one is worked out.
  */
-function Spirals(w: number, h: number) {
-  const kept = new Map<string, { x: number; y: number; spiral: Spiral }>();
-  let used = 0;
-  let size = 0;
-  for (let d = 8; d <= Math.max(w, h); d += 8) size += Math.max(8, Math.round(d / 6));
-  const scratch = Tables(size);
+function search(b: StarBox, w: number, h: number, rest: RectGrid, centres: CentreGrid, me: number, raster: Raster): Spot | null {
+  const turn0 = hash(b.name);
+  const bw = b.w1 + 6;
+  const g = b.r + 6;
+  const s = Math.max(0.7 * b.r + 3, 6);
+  const bx = b.x;
+  const by = b.y;
+  // Centres whose star lies wholly on the surface fill [s, w − s] × [s, h − s]: past its farthest corner (and a unit
+  // more, far beyond rounding) a whole ring lies off the surface, and so do all later ones.
+  const reach = Math.hypot(Math.max(bx - s, w - s - bx), Math.max(by - s, h - s - by)) + 1;
+  const far = Math.min(Math.max(w, h), reach);
+  // Rings closer than this lie wholly on the surface.
+  const inner = Math.min(bx - s, w - s - bx, by - s, h - s - by) - 1;
+  const x0 = s - SLACK;
+  const x1 = w - s + SLACK;
+  const y0 = s - SLACK;
+  const y1 = h - s + SLACK;
+  const bits = raster.bits;
+  const cols = raster.cols;
+  // Step 0 of every ring lies at the same angle.
+  const c0 = Math.cos(turn0 * TURN);
+  const s0 = Math.sin(turn0 * TURN);
+  // Scratch rectangles: thousands of candidates are tried for a star with no room.
+  const body: Rect = { x: 0, y: 0, w: 2 * s, h: 2 * s };
+  const label: Rect = { x: 0, y: 0, w: bw, h: 17 };
 
-  function Tables(n: number) {
-    return {
-      nx: new Float32Array(n),
-      ny: new Float32Array(n),
-      dx: new Float64Array(n),
-      dy: new Float64Array(n),
-      angle: new Float64Array(n),
-      radius: new Float32Array(n),
-      known: new Uint8Array(n),
-    };
-  }
-  type Tables = ReturnType<typeof Tables>;
-
-  function exact(t: Tables) {
-    return (c: number): void => {
-      if (t.known[c]) return;
-      t.known[c] = 1;
-      t.dx[c] = t.radius[c]! * Math.cos(t.angle[c]!);
-      t.dy[c] = t.radius[c]! * Math.sin(t.angle[c]!);
-    };
-  }
-
-  function make(b: StarBox, s: number): Spiral {
-    const t = scratch;
-    const turn0 = hash(b.name);
-    // Centres whose star lies wholly on the surface fill [s, w − s] × [s, h − s]: past its farthest corner (and
-    // a unit more, far beyond rounding) a whole ring lies off the surface, and so do all later ones.
-    const reach = Math.hypot(Math.max(b.x - s, w - s - b.x), Math.max(b.y - s, h - s - b.y)) + 1;
-    const far = Math.min(Math.max(w, h), reach);
-    const runs: number[] = [];
-    let d = 0;
-    const sp: Spiral = {
-      nx: t.nx,
-      ny: t.ny,
-      dx: t.dx,
-      dy: t.dy,
-      count: 0,
-      exact: exact(t),
-      grow() {
-        const before = sp.count;
-        while (sp.count === before) {
-          d += 8;
-          if (d > far) return false;
-          const steps = Math.max(8, Math.round(d / 6));
-          // The rotation by one step carries the unit vector along a run from its first step.
-          const rc = Math.cos(TURN / steps);
-          const rs = Math.sin(TURN / steps);
-          // Only the angles whose star may lie on the surface; the search still decides each of them.
-          onSurfaceSteps(b.x, b.y, d, s, w, h, turn0, steps, runs);
-          let n = sp.count;
-          for (let r = 0; r < runs.length; r += 2) {
-            let uc = 0;
-            let us = 0;
-            for (let i = runs[r]!; i <= runs[r + 1]!; i++, n++) {
-              const a = (i / steps + turn0) * TURN;
-              if (i === runs[r]) {
-                uc = Math.cos(a);
-                us = Math.sin(a);
-              } else {
-                const c = uc * rc - us * rs;
-                us = us * rc + uc * rs;
-                uc = c;
-              }
-              t.angle[n] = a;
-              t.radius[n] = d;
-              t.nx[n] = d * uc;
-              t.ny[n] = d * us;
-              t.known[n] = 0;
-            }
-          }
-          sp.count = n;
+  /** Candidates first … last of the ring at d, from the unit vector (uc, us) of step first; a spot or null. */
+  function run(d: number, steps: number, first: number, last: number, uc: number, us: number): Spot | null {
+    const rc = STEP_COS[steps]!;
+    const rs = STEP_SIN[steps]!;
+    for (let i = first; ; ) {
+      const nx = bx + d * uc;
+      const ny = by + d * us;
+      if (nx >= x0 && nx <= x1 && ny >= y0 && ny <= y1) {
+        // On the surface a near place is positive and short of w and h: its square lies on the raster.
+        const k = ((ny * PER_FINE) | 0) * cols + ((nx * PER_FINE) | 0);
+        if ((bits[k >> 5]! & (1 << (k & 31))) === 0) {
+          const spot = exact(d, steps, i);
+          if (spot) return spot;
         }
-        return true;
-      },
-    };
-    return sp;
+      }
+      if (++i > last) return null;
+      const t = uc * rc - us * rs;
+      us = us * rc + uc * rs;
+      uc = t;
+    }
   }
 
-  return {
-    of(b: StarBox, s: number): Spiral {
-      const k = kept.get(b.name);
-      if (k && k.x === b.x && k.y === b.y) return k.spiral;
-      return make(b, s);
-    },
-    keep(b: StarBox, sp: Spiral): void {
-      if (kept.get(b.name)?.spiral === sp) return;
-      const n = sp.count;
-      if (used + 6 * n > SPIRAL_BUDGET) return;
-      used += 6 * n;
-      const t = Tables(n);
-      const from = scratch;
-      t.nx.set(from.nx.subarray(0, n));
-      t.ny.set(from.ny.subarray(0, n));
-      t.dx.set(from.dx.subarray(0, n));
-      t.dy.set(from.dy.subarray(0, n));
-      t.angle.set(from.angle.subarray(0, n));
-      t.radius.set(from.radius.subarray(0, n));
-      t.known.set(from.known.subarray(0, n));
-      kept.set(b.name, { x: b.x, y: b.y, spiral: { nx: t.nx, ny: t.ny, dx: t.dx, dy: t.dy, count: n, grow: () => false, exact: exact(t) } });
-    },
-  };
+  /** The exact test of step i of the ring at d. */
+  function exact(d: number, steps: number, i: number): Spot | null {
+    const a = (i / steps + turn0) * TURN;
+    const x = bx + d * Math.cos(a);
+    const y = by + d * Math.sin(a);
+    body.x = x - s;
+    body.y = y - s;
+    if (!onSurface(body, w, h) || centres.crowded(me, x, y) || rest.hits(body)) return null;
+    for (let k = 0; k < 4; k++) {
+      label.x = k === 0 || k === 3 ? x - bw / 2 : k === 1 ? x + g : x - g - bw;
+      label.y = k === 0 ? y + g : k === 3 ? y - g - 17 : y - 8.5;
+      if (onSurface(label, w, h) && !rest.hits(label)) return { x, y, disc: disc(x, y, b.r), label: { ...label } };
+    }
+    return null;
+  }
+
+  // Where few squares are free, the candidates in them are found from the squares, far fewer than the spiral's.
+  if (raster.free * PER_SQUARE < spiralSize(far)) return fromSquares(b, w, h, s, far, turn0, raster, exact);
+
+  for (let d = 8; d <= far; d += 8) {
+    const steps = Math.max(8, Math.round(d / 6));
+    stepTurn(steps);
+    let spot: Spot | null = null;
+    if (d < inner || steps <= WALK) {
+      spot = run(d, steps, 0, steps - 1, c0, s0);
+    } else {
+      onSurfaceSteps(bx, by, d, s, w, h, turn0, steps, RUNS);
+      for (let q = 0; q < RUNS.length && !spot; q += 2) {
+        const i = RUNS[q]!;
+        const a = (i / steps + turn0) * TURN;
+        spot = i === 0 ? run(d, steps, 0, RUNS[q + 1]!, c0, s0) : run(d, steps, i, RUNS[q + 1]!, Math.cos(a), Math.sin(a));
+      }
+    }
+    if (spot) return spot;
+  }
+  return null;
 }
 
 const TAU = 2 * Math.PI;
@@ -355,150 +406,4 @@ function meet(a: Float64Array, n: number, m: number): number {
   }
   for (let k = 0; k < out; k++) a[k] = M[k]!;
   return out;
-}
-
-/** Star centres bucketed by TAP, for "is another star closer than TAP". */
-type Blocked = ReturnType<typeof Blocked>;
-
-/** Half side of the smallest star disc: a disc of any star centred within this of a rectangle meets it. */
-const LEAST_HALF = 6;
-
-/**
- * A raster of FINE squares counting the taken rectangles that any star's disc centred in the square (widened by
- * NEAR) would meet: a candidate in a counted square is blocked without a look at the rectangles.
- */
-function Blocked(w: number, h: number) {
-  const cols = Math.max(1, Math.ceil(w / FINE));
-  const rows = Math.max(1, Math.ceil(h / FINE));
-  const count = new Uint16Array(cols * rows);
-  return {
-    mark(r: Rect, by: number): void {
-      // Squares wholly inside the rectangle widened by the least half side (less NEAR on every side).
-      const x0 = r.x - LEAST_HALF + NEAR;
-      const x1 = r.x + r.w + LEAST_HALF - NEAR;
-      const y0 = r.y - LEAST_HALF + NEAR;
-      const y1 = r.y + r.h + LEAST_HALF - NEAR;
-      // Strictly inside on every side, as the overlap test is strict.
-      const c0 = Math.max(0, Math.floor(x0 / FINE) + 1);
-      const c1 = Math.min(cols - 1, Math.ceil(x1 / FINE) - 2);
-      const r0 = Math.max(0, Math.floor(y0 / FINE) + 1);
-      const r1 = Math.min(rows - 1, Math.ceil(y1 / FINE) - 2);
-      for (let row = r0; row <= r1; row++) for (let c = c0; c <= c1; c++) count[row * cols + c] += by;
-    },
-    surely(x: number, y: number): boolean {
-      const c = Math.floor(x / FINE);
-      const r = Math.floor(y / FINE);
-      return c >= 0 && r >= 0 && c < cols && r < rows && count[r * cols + c]! > 0;
-    },
-  };
-}
-
-type CentreGrid = ReturnType<typeof CentreGrid>;
-
-/** Side of the squares of the raster that marks where a star centre lies surely closer than TAP. */
-const FINE = 4;
-/** A raster square counts a star when the square widened by this much lies within its reach: near places do. */
-const NEAR = 1e-3;
-
-/**
- * Star centres bucketed by TAP, for "is another star closer than TAP", and a raster of FINE squares counting the
- * stars whose reach covers a square whole (widened by NEAR): a point near one is crowded for certain.
- */
-function CentreGrid(w: number, h: number, boxes: StarBox[]) {
-  const cols = Math.max(1, Math.ceil(w / TAP));
-  const rows = Math.max(1, Math.ceil(h / TAP));
-  const cells: number[][] = Array.from({ length: cols * rows }, () => []);
-  const index = new Map(boxes.map((b, i) => [b, i]));
-  const xs = new Float64Array(boxes.length);
-  const ys = new Float64Array(boxes.length);
-  const home = new Int32Array(boxes.length);
-  const fineCols = Math.max(1, Math.ceil(w / FINE));
-  const fineRows = Math.max(1, Math.ceil(h / FINE));
-  const sure = new Uint16Array(fineCols * fineRows);
-  const col = (x: number) => Math.min(cols - 1, Math.max(0, Math.floor(x / TAP)));
-  const row = (y: number) => Math.min(rows - 1, Math.max(0, Math.floor(y / TAP)));
-
-  /** Adds `by` to every square that star i's reach covers whole (its farthest corner well within TAP). */
-  function mark(i: number, by: number): void {
-    const x = xs[i]!;
-    const y = ys[i]!;
-    const c0 = Math.max(0, Math.floor((x - TAP) / FINE));
-    const c1 = Math.min(fineCols - 1, Math.floor((x + TAP) / FINE));
-    const r0 = Math.max(0, Math.floor((y - TAP) / FINE));
-    const r1 = Math.min(fineRows - 1, Math.floor((y + TAP) / FINE));
-    for (let r = r0; r <= r1; r++) {
-      const dy = Math.max(Math.abs(r * FINE - NEAR - y), Math.abs((r + 1) * FINE + NEAR - y));
-      for (let c = c0; c <= c1; c++) {
-        const dx = Math.max(Math.abs(c * FINE - NEAR - x), Math.abs((c + 1) * FINE + NEAR - x));
-        // A unit short of TAP², far beyond rounding: every point of the square is crowded for certain.
-        if (dx * dx + dy * dy < TAP2 - 1) sure[r * fineCols + c] += by;
-      }
-    }
-  }
-
-  const put = (i: number, x: number, y: number) => {
-    xs[i] = x;
-    ys[i] = y;
-    home[i] = row(y) * cols + col(x);
-    cells[home[i]!]!.push(i);
-    mark(i, 1);
-  };
-  boxes.forEach((b, i) => put(i, b.x, b.y));
-  let last = -1;
-  let away = -1;
-  /** Whether star o's centre lies closer than TAP to (x, y). */
-  const near = (o: number, x: number, y: number): boolean => {
-    const dx = xs[o]! - x;
-    const dy = ys[o]! - y;
-    // Squares decide all but a hair's breadth round the limit, where the straight-line distance does.
-    const d2 = dx * dx + dy * dy;
-    return d2 < TAP2 - 1e-6 || (d2 <= TAP2 + 1e-6 && Math.hypot(dx, dy) < TAP);
-  };
-
-  return {
-    indexOf: (b: StarBox) => index.get(b)!,
-    /** Leaves star `me` out of the raster while it looks for room (−1: none left out). */
-    searching(me: number): void {
-      if (away >= 0) mark(away, 1);
-      away = me;
-      if (away >= 0) mark(away, -1);
-    },
-    /**
-     * Whether a star other than the one left out has its centre closer than TAP to every point within NEAR of
-     * (x, y); false says nothing.
-     */
-    surely(x: number, y: number): boolean {
-      const c = Math.floor(x / FINE);
-      const r = Math.floor(y / FINE);
-      return c >= 0 && r >= 0 && c < fineCols && r < fineRows && sure[r * fineCols + c]! > 0;
-    },
-    /** Whether a star other than the one at `me` (its index) has its centre closer than TAP to (x, y). */
-    crowded(me: number, x: number, y: number): boolean {
-      // Neighbouring candidates are a few units apart: the star that crowded the last one most often crowds this.
-      if (last >= 0 && last !== me && near(last, x, y)) return true;
-      const c = col(x);
-      const r = row(y);
-      for (let rr = Math.max(0, r - 1); rr <= Math.min(rows - 1, r + 1); rr++) {
-        for (let cc = Math.max(0, c - 1); cc <= Math.min(cols - 1, c + 1); cc++) {
-          const list = cells[rr * cols + cc]!;
-          for (let q = 0; q < list.length; q++) {
-            const o = list[q]!;
-            if (o === me || !near(o, x, y)) continue;
-            last = o;
-            return true;
-          }
-        }
-      }
-      return false;
-    },
-    move(b: StarBox, x: number, y: number): void {
-      const i = index.get(b)!;
-      const list = cells[home[i]!]!;
-      list[list.indexOf(i)] = list[list.length - 1]!;
-      list.pop();
-      if (i !== away) mark(i, -1);
-      put(i, x, y);
-      if (i === away) mark(i, -1);
-    },
-  };
 }
