@@ -97,6 +97,8 @@ async function openSpace(page: Page, signIn: (o?: object) => Promise<{ networks:
   if (opts.pin) await hub.post("/__test/space", { network, ...opts.pin });
   await captureSpace(page);
   await page.goto("/console");
+  // The console has started once it shows its network; the switch is pressed after that, as a person would.
+  await expect(page.locator("#net-meta")).toContainText("在线");
   await page.locator(".sp-switch [data-view=space]").click();
   await expect.poll(async () => (await debug(page)).stars.length).toBeGreaterThan(0);
   return { network, networks: user.networks };
@@ -340,6 +342,8 @@ test("the user's view stays across a refresh of the same shape and goes home whe
   await hub.post("/__test/space", { network, set: { devices: record.devices, lans: record.lans } });
   await captureSpace(page);
   await page.goto("/console");
+  // The console has started once it shows its network; the switch is pressed after that, as a person would.
+  await expect(page.locator("#net-meta")).toContainText("在线");
   await page.locator(".sp-switch [data-view=space]").click();
   await expect.poll(async () => (await debug(page)).stars.length).toBeGreaterThan(0);
   const box = (await page.locator(".sp-surface").boundingBox())!;
