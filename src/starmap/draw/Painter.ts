@@ -36,8 +36,9 @@ export interface Painter {
 interface Layer {
   canvas: HTMLCanvasElement;
   brush: Brush;
-  /** Items drawn into it. */
+  /** Items drawn into it, and the device box they may have left pixels in. */
   used: number;
+  box: [number, number, number, number];
 }
 
 /** A picture on show: its plan, layers and what each frame updates. */
@@ -59,6 +60,8 @@ interface Shown {
   trail: Map<number, number[]>;
   /** Background stars with nothing else in their boxes, each with the stars whose boxes meet its own. */
   lonely: Map<number, Int32Array>;
+  /** Every background star with the stars whose boxes meet its own, and so on. */
+  skyGroups: Map<number, Int32Array>;
 }
 
 /** Frames this far apart or further are slow ones: building then takes frames of its own. */
@@ -74,7 +77,7 @@ interface Job {
   pic: Picture;
   steps: Generator<void, Plan, void> | null;
   plan: Plan | null;
-  lonely: Map<number, Int32Array> | null;
+  lonely: { lonely: Map<number, Int32Array>; groups: Map<number, Int32Array> } | null;
   ground: Layer | null;
   layers: Layer[];
   next: number;
@@ -101,10 +104,11 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       // Setting the size clears the layer and resets its context.
       canvas.width = w;
       canvas.height = h;
-      l = { canvas, brush: l?.brush ?? Brush(canvas.getContext("2d")!), used: 0 };
+      l = { canvas, brush: l?.brush ?? Brush(canvas.getContext("2d")!), used: 0, box: [0, 0, 0, 0] };
       l.brush.forget();
     }
     l.used = 0;
+    l.box = [w, h, 0, 0];
     l.brush.frame(pic.view, pic.dpr);
     return l;
   }
@@ -162,6 +166,12 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       const l = it.ground ? j.ground! : j.layers[p.layer[j.next]!]!;
       l.brush.draw(it, 0);
       l.used++;
+      for (const q of p.shapes[j.next]!) {
+        l.box[0] = Math.min(l.box[0], Math.max(0, Math.floor(q.x0)));
+        l.box[1] = Math.min(l.box[1], Math.max(0, Math.floor(q.y0)));
+        l.box[2] = Math.max(l.box[2], Math.min(width, Math.ceil(q.x1)));
+        l.box[3] = Math.max(l.box[3], Math.min(height, Math.ceil(q.y1)));
+      }
     }
     if (!j.lonely) {
       if (performance.now() > deadline) return false;
@@ -201,7 +211,8 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       moving: Int32Array.from(moving),
       signature: new Float64Array(items.length).fill(NaN),
       trail: new Map(),
-      lonely: j.lonely!,
+      lonely: j.lonely!.lonely,
+      skyGroups: j.lonely!.groups,
     };
     full = true;
   }
@@ -342,8 +353,12 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
     };
     const copy = (l: Layer) => {
       if (l.used === 0) return;
+      const [bx0, by0, bx1, by1] = l.box;
+      if (bx1 <= bx0 || by1 <= by0) return;
+      if (rects && !rects.some(([x, y, w, h]) => x < bx1 && bx0 < x + w && y < by1 && by0 < y + h)) return;
       main.device();
-      if (!rects) ctx.drawImage(l.canvas, 0, 0);
+      // Only the part of the layer its items reach.
+      if (!rects) ctx.drawImage(l.canvas, bx0, by0, bx1 - bx0, by1 - by0, bx0, by0, bx1 - bx0, by1 - by0);
       else {
         ctx.save();
         ctx.beginPath();
@@ -361,13 +376,71 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
     main.frame(pic.view, pic.dpr);
     let k = 0;
     // The rings lie over the background stars and under the channels.
-    for (; k < s.base.length && pic.items[s.base[k]!]!.op.kind === "sky"; k++) if (reaches(s.base[k]!)) main.draw(pic.items[s.base[k]!]!, t);
+    if (!rects) {
+      // A whole repaint sets the background down at once from the sky layer, kept up to date star by star.
+      for (; k < s.base.length && pic.items[s.base[k]!]!.op.kind === "sky"; k++);
+      skyLayer(s, t);
+      main.device();
+      ctx.drawImage(sky.canvas, 0, 0);
+      main.frame(pic.view, pic.dpr);
+    } else {
+      skyFresh = false;
+      for (; k < s.base.length && pic.items[s.base[k]!]!.op.kind === "sky"; k++) if (reaches(s.base[k]!)) main.draw(pic.items[s.base[k]!]!, t);
+    }
     copy(s.ground);
     for (; k < s.base.length; k++) if (reaches(s.base[k]!)) main.draw(pic.items[s.base[k]!]!, t);
     s.layers.forEach((l, g) => {
       copy(l);
       for (const i of s.groups[g] ?? []) if (reaches(i)) main.draw(pic.items[i]!, t);
     });
+  }
+
+  // The background stars alone, for whole repaints: drawn whole when stale, else only the stars whose step changed
+  // (cleared with those whose boxes meet theirs, and drawn again in order).
+  const sky = { canvas: makeCanvas(), brush: null as Brush | null, levels: new Float64Array(0) };
+  let skyFresh = false;
+  let skyFor: Shown | null = null;
+  function skyLayer(s: Shown, t: number): void {
+    const { items, width, height } = s.pic;
+    if (sky.canvas.width !== width || sky.canvas.height !== height) {
+      sky.canvas.width = width;
+      sky.canvas.height = height;
+      sky.brush = null;
+      skyFresh = false;
+    }
+    sky.brush ??= Brush(sky.canvas.getContext("2d")!);
+    const b = sky.brush;
+    const stars = s.base.filter((i) => items[i]!.op.kind === "sky");
+    if (!skyFresh || skyFor !== s || sky.levels.length !== stars.length) {
+      b.device();
+      b.ctx.clearRect(0, 0, width, height);
+      b.frame(s.pic.view, s.pic.dpr);
+      sky.levels = new Float64Array(stars.length);
+      stars.forEach((i, k) => {
+        b.draw(items[i]!, t);
+        sky.levels[k] = skyAlpha(items[i]!.op as { p: number }, t);
+      });
+      skyFresh = true;
+      skyFor = s;
+      return;
+    }
+    const again = new Set<number>();
+    stars.forEach((i, k) => {
+      const level = skyAlpha(items[i]!.op as { p: number }, t);
+      if (level === sky.levels[k]) return;
+      sky.levels[k] = level;
+      for (const o of s.skyGroups.get(i) ?? [i]) again.add(o);
+    });
+    if (again.size === 0) return;
+    b.device();
+    for (const o of again) {
+      const q = s.plan.shapes[o]![0]!;
+      const x0 = Math.floor(q.x0);
+      const y0 = Math.floor(q.y0);
+      b.ctx.clearRect(x0, y0, Math.ceil(q.x1) - x0, Math.ceil(q.y1) - y0);
+    }
+    b.frame(s.pic.view, s.pic.dpr);
+    for (const o of [...again].sort((a, c) => a - c)) b.draw(items[o]!, t);
   }
 
   // How far apart frames come: where painting alone fills a frame's time and more (a crowded map), building and
@@ -415,7 +488,7 @@ function tilesOfBox(p: Plan, x0: number, y0: number, x1: number, y1: number, out
  * Background stars whose boxes nothing else reaches into, each with every background star whose box meets its own
  * (and so on): such a star is cleared and drawn again, with those, without repainting a tile.
  */
-function lonelyStars(p: Plan, items: Item[]): Map<number, Int32Array> {
+function lonelyStars(p: Plan, items: Item[]): { lonely: Map<number, Int32Array>; groups: Map<number, Int32Array> } {
   const box = (i: number) => {
     const s = p.shapes[i]![0]!;
     return [Math.floor(s.x0), Math.floor(s.y0), Math.ceil(s.x1), Math.ceil(s.y1)] as const;
@@ -439,21 +512,26 @@ function lonelyStars(p: Plan, items: Item[]): Map<number, Int32Array> {
     if (ok) alone.add(i);
     near.set(i, stars);
   });
-  // A star goes alone only with a group that is alone throughout.
-  const out = new Map<number, Int32Array>();
-  for (const i of alone) {
+  // Stars whose boxes meet, and so on, form groups; a star goes alone only with a group that is alone throughout.
+  const lonely = new Map<number, Int32Array>();
+  const groups = new Map<number, Int32Array>();
+  for (const i of near.keys()) {
+    if (groups.has(i)) continue;
     const group = new Set<number>([i]);
     const queue = [i];
-    let ok = true;
-    while (queue.length > 0 && ok) {
+    while (queue.length > 0) {
       for (const o of near.get(queue.pop()!)!) {
         if (group.has(o)) continue;
-        if (!alone.has(o)) ok = false;
         group.add(o);
         queue.push(o);
       }
     }
-    if (ok) out.set(i, Int32Array.from([...group].sort((a, b) => a - b)));
+    const list = Int32Array.from([...group].sort((a, b) => a - b));
+    const ok = list.every((o) => alone.has(o));
+    for (const o of list) {
+      groups.set(o, list);
+      if (ok) lonely.set(o, list);
+    }
   }
-  return out;
+  return { lonely, groups };
 }
