@@ -97,13 +97,13 @@ compose/
 k8s/
   base/
     namespace.yaml  90
-    deployment-api.yaml  2.6k  @1d
+    api-values.yaml  520  @1d
     deployment-worker.yaml  2.1k
     service-api.yaml  480
     ingress.yaml  1.2k  @1d
     k3s-config.yaml  480
     configmap.yaml  1.6k
-    hpa.yaml  620
+    api-autoscaling.yaml  160
     kustomization.yaml  310
   overlays/
     production/

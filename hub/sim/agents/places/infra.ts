@@ -1,4 +1,4 @@
-// infra: the home lab and the small cloud estate (Terraform, Ansible, k3s manifests, backup scripts).
+// infra: the home lab and the small cloud estate (Terraform, Ansible, k3s manifests and a Helm chart, backup scripts).
 import type { Place } from "./types";
 
 const BACKUP = `#!/usr/bin/env bash
@@ -19,62 +19,37 @@ find "$DEST" -name "$DB-*.dump.gz" -mtime +$KEEP -delete
 echo "backup ok: $DEST/$DB-$STAMP.dump.gz"
 `;
 
-const DEPLOY_API = `apiVersion: apps/v1
-kind: Deployment
-metadata:
-  name: api
-  namespace: lianhua
-spec:
-  replicas: 2
-  selector:
-    matchLabels:
-      app: api
-  template:
-    metadata:
-      labels:
-        app: api
-    spec:
-      containers:
-        - name: api
-          image: registry.lan:5000/lianhua/api:1.18.2
-          ports:
-            - containerPort: 3000
-          envFrom:
-            - configMapRef:
-                name: api-config
-          readinessProbe:
-            httpGet:
-              path: /healthz
-              port: 3000
-          resources:
-            requests:
-              cpu: 100m
-              memory: 256Mi
-            limits:
-              memory: 512Mi
+// The api runs from its Helm chart, inflated by base/kustomization.yaml with these values.
+const API_VALUES = `# lianhua api 的 Helm values，由 base/kustomization.yaml 的 helmCharts 展开
+replicaCount: 2
+image:
+  repository: registry.lan:5000/lianhua/api
+  tag: 1.18.2
+service:
+  port: 3000
+envFrom:
+  - configMapRef:
+      name: api-config
+readinessProbe:
+  httpGet:
+    path: /healthz
+    port: 3000
+resources:
+  requests:
+    cpu: 100m
+    memory: 256Mi
+  limits:
+    memory: 512Mi
 `;
 
-const DEPLOY_API_WORK = DEPLOY_API.replace("api:1.18.2", "api:1.19.0").replace("              memory: 256Mi\n            limits:\n              memory: 512Mi\n", "              memory: 256Mi\n");
+const API_VALUES_WORK = API_VALUES.replace("tag: 1.18.2", "tag: 1.19.0").replace("    memory: 256Mi\n  limits:\n    memory: 512Mi\n", "    memory: 256Mi\n");
 
-const HPA = `apiVersion: autoscaling/v2
-kind: HorizontalPodAutoscaler
-metadata:
-  name: api
-  namespace: lianhua
-spec:
-  scaleTargetRef:
-    apiVersion: apps/v1
-    kind: Deployment
-    name: api
+const AUTOSCALING = `# api 的自动扩缩，叠在 api-values.yaml 之上
+autoscaling:
+  enabled: true
   minReplicas: 2
   maxReplicas: 6
-  metrics:
-    - type: Resource
-      resource:
-        name: cpu
-        target:
-          type: Utilization
-          averageUtilization: 70
+  targetCPUUtilizationPercentage: 70
 `;
 
 const MAKEFILE = `.PHONY: validate plan lint backup-test
@@ -115,10 +90,10 @@ export const infra: Place = {
     Makefile: MAKEFILE,
     "README.md": README,
     "scripts/backup-postgres.sh": BACKUP,
-    "k8s/base/deployment-api.yaml": DEPLOY_API,
-    "k8s/base/hpa.yaml": HPA,
+    "k8s/base/api-values.yaml": API_VALUES,
+    "k8s/base/api-autoscaling.yaml": AUTOSCALING,
   },
-  changes: { "k8s/base/deployment-api.yaml": DEPLOY_API_WORK },
+  changes: { "k8s/base/api-values.yaml": API_VALUES_WORK },
   layout: [
     ["terraform", { zh: "VPS、DNS 和网络（按环境分目录）", en: "VPS, DNS and network, one folder per environment" }],
     ["ansible", { zh: "机器初始化和服务角色", en: "machine bootstrap and service roles" }],
@@ -144,8 +119,8 @@ export const infra: Place = {
     { zh: "脚本用 bash，开头 `set -euo pipefail`，提交前过 shellcheck", en: "scripts are bash with `set -euo pipefail` and pass shellcheck" },
   ],
   grep: [
-    "replicas:",
-    "k8s/base/deployment-api.yaml:7:  replicas: 2\nk8s/base/deployment-worker.yaml:7:  replicas: 1\nk8s/overlays/production/replicas-patch.yaml:6:  replicas: 3",
+    "replica",
+    "k8s/base/api-values.yaml:2:replicaCount: 2\nk8s/base/deployment-worker.yaml:7:  replicas: 1\nk8s/overlays/production/replicas-patch.yaml:6:  replicas: 3",
   ],
   explain: {
     path: "scripts/backup-postgres.sh",
@@ -157,12 +132,12 @@ export const infra: Place = {
   },
   review: [
     {
-      zh: "**k8s/base/deployment-api.yaml:31** 删掉了 `limits.memory`：没有内存上限，api 一旦泄漏会把整台节点拖死，而且 HPA 只看 CPU，不会替你兜底。",
-      en: "**k8s/base/deployment-api.yaml:31** `limits.memory` was removed: with no memory cap a leaking api can take the whole node down, and the HPA only watches CPU.",
+      zh: "**k8s/base/api-values.yaml:19** 删掉了 `limits.memory`：没有内存上限，api 一旦泄漏会把整台节点拖死，而且 HPA 只看 CPU，不会替你兜底。",
+      en: "**k8s/base/api-values.yaml:19** `limits.memory` was removed: with no memory cap a leaking api can take the whole node down, and the HPA only watches CPU.",
     },
     {
-      zh: "**k8s/base/deployment-api.yaml:18** 镜像升到 1.19.0，但 production overlay 里没有对应的 changelog 或迁移说明，上线前确认一下 1.19 有没有数据库迁移。",
-      en: "**k8s/base/deployment-api.yaml:18** the image moves to 1.19.0; check whether 1.19 carries a database migration before it reaches production.",
+      zh: "**k8s/base/api-values.yaml:5** 镜像升到 1.19.0，但 production overlay 里没有对应的 changelog 或迁移说明，上线前确认一下 1.19 有没有数据库迁移。",
+      en: "**k8s/base/api-values.yaml:5** the image moves to 1.19.0; check whether 1.19 carries a database migration before it reaches production.",
     },
   ],
   fix: {
@@ -185,9 +160,9 @@ export const infra: Place = {
   feature: {
     edits: [
       {
-        path: "k8s/base/hpa.yaml",
-        find: "          averageUtilization: 70\n",
-        replace: "          averageUtilization: 70\n    - type: Resource\n      resource:\n        name: memory\n        target:\n          type: Utilization\n          averageUtilization: 80\n",
+        path: "k8s/base/api-autoscaling.yaml",
+        find: "  targetCPUUtilizationPercentage: 70\n",
+        replace: "  targetCPUUtilizationPercentage: 70\n  targetMemoryUtilizationPercentage: 80\n",
       },
     ],
     what: { zh: "api 的 HPA 同时按内存扩容（80%）", en: "the api HPA scales on memory too (80%)" },

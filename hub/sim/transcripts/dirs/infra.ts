@@ -1,97 +1,68 @@
-// infra: 公司的基础设施仓库 (Terraform, Kubernetes 清单, Ansible)，线上排障和升级。
+// infra: 公司的基础设施仓库 (Terraform, Kubernetes 上的 Helm chart, Ansible)，线上排障和升级。
 import type { Random } from "../../random";
 import { pods } from "../gen";
 import { edit, fail, run, say, think, todo, tool, turn } from "../steps";
 import type { DirScript } from "../types";
 
-const DEPLOY_OLD = `apiVersion: apps/v1
-kind: Deployment
-metadata:
-  name: api
-  namespace: prod
-spec:
-  replicas: 3
-  selector:
-    matchLabels:
-      app: api
-  template:
-    metadata:
-      labels:
-        app: api
-    spec:
-      containers:
-        - name: api
-          image: registry.internal/lianhua/api:0.18.3
-          ports:
-            - containerPort: 3000
-          envFrom:
-            - secretRef:
-                name: api-env
-          resources:
-            requests:
-              cpu: 250m
-              memory: 256Mi
-            limits:
-              cpu: "1"
-              memory: 512Mi
-          livenessProbe:
-            httpGet:
-              path: /healthz
-              port: 3000
-            initialDelaySeconds: 5
-            periodSeconds: 10
+// The api's Helm values in prod; the chart itself lives in charts/api.
+const VALUES_OLD = `replicaCount: 3
+image:
+  repository: registry.internal/lianhua/api
+  tag: 0.18.3
+containerPort: 3000
+envFrom:
+  - secretRef:
+      name: api-env
+resources:
+  requests:
+    cpu: 250m
+    memory: 256Mi
+  limits:
+    cpu: "1"
+    memory: 512Mi
+livenessProbe:
+  httpGet:
+    path: /healthz
+    port: 3000
+  initialDelaySeconds: 5
+  periodSeconds: 10
 `;
 
-const DEPLOY_NEW = `apiVersion: apps/v1
-kind: Deployment
-metadata:
-  name: api
-  namespace: prod
-spec:
-  replicas: 3
-  selector:
-    matchLabels:
-      app: api
-  template:
-    metadata:
-      labels:
-        app: api
-    spec:
-      containers:
-        - name: api
-          image: registry.internal/lianhua/api:0.18.3
-          ports:
-            - containerPort: 3000
-          envFrom:
-            - secretRef:
-                name: api-env
-          env:
-            # 0.18 起 Prisma 在启动时做迁移检查，冷启动约 20s；堆上限跟随容器内存。
-            - name: NODE_OPTIONS
-              value: --max-old-space-size=768
-          resources:
-            requests:
-              cpu: 250m
-              memory: 512Mi
-            limits:
-              cpu: "1"
-              memory: 1Gi
-          startupProbe:
-            httpGet:
-              path: /healthz
-              port: 3000
-            periodSeconds: 5
-            failureThreshold: 12
-          livenessProbe:
-            httpGet:
-              path: /healthz
-              port: 3000
-            periodSeconds: 10
-          readinessProbe:
-            httpGet:
-              path: /readyz
-              port: 3000
-            periodSeconds: 5
+const VALUES_NEW = `replicaCount: 3
+image:
+  repository: registry.internal/lianhua/api
+  tag: 0.18.3
+containerPort: 3000
+envFrom:
+  - secretRef:
+      name: api-env
+env:
+  # 0.18 起 Prisma 在启动时做迁移检查，冷启动约 20s；堆上限跟随容器内存。
+  - name: NODE_OPTIONS
+    value: --max-old-space-size=768
+resources:
+  requests:
+    cpu: 250m
+    memory: 512Mi
+  limits:
+    cpu: "1"
+    memory: 1Gi
+startupProbe:
+  httpGet:
+    path: /healthz
+    port: 3000
+  periodSeconds: 5
+  failureThreshold: 12
+livenessProbe:
+  httpGet:
+    path: /healthz
+    port: 3000
+  periodSeconds: 10
+readinessProbe:
+  httpGet:
+    path: /readyz
+    port: 3000
+  periodSeconds: 5
 `;
 
 function apiLogs(rand: Random): string {
@@ -199,13 +170,13 @@ export function infra(rand: Random): DirScript {
               "- 加 `startupProbe`（最多等 60 秒），liveness 只在启动后生效",
               "- 加 `readinessProbe` 指向 `/readyz`，预热完成前不接流量",
               "",
-              "不用回滚，改完清单 apply 就行。要我改 `k8s/api/deployment.yaml` 吗？",
+              "不用回滚，改完 values 用 helm upgrade 就行。要我改 `k8s/api/values.yaml` 吗？",
             ].join("\n")),
           ]),
           turn("改，改完先 diff 给我看，我自己 apply", [
-            edit("k8s/api/deployment.yaml", DEPLOY_OLD, DEPLOY_NEW),
-            run("kubectl diff -f k8s/api/deployment.yaml | head -40", "diff -u -N /tmp/LIVE-1913/apps.v1.Deployment.prod.api /tmp/MERGED-1913/apps.v1.Deployment.prod.api\n@@ -42,6 +42,10 @@\n+        env:\n+        - name: NODE_OPTIONS\n+          value: --max-old-space-size=768\n@@ -49,12 +53,24 @@\n-            memory: 512Mi\n+            memory: 1Gi\n-            memory: 256Mi\n+            memory: 512Mi\n+        startupProbe:\n+          failureThreshold: 12\n+          httpGet:\n+            path: /healthz\n+            port: 3000\n+          periodSeconds: 5", 1),
-            say("清单改好了，`kubectl diff` 结果如上（diff 有差异时退出码是 1，正常）。确认后执行：\n\n```bash\nkubectl apply -f k8s/api/deployment.yaml\nkubectl -n prod rollout status deploy/api\n```\n\n节点 `node-pool-b` 目前可分配内存还有 9.2Gi，3 个副本各 1Gi 没有问题。"),
+            edit("k8s/api/values.yaml", VALUES_OLD, VALUES_NEW),
+            run("helm template api charts/api -n prod -f k8s/api/values.yaml | kubectl diff -f - | head -40", "diff -u -N /tmp/LIVE-1913/apps.v1.Deployment.prod.api /tmp/MERGED-1913/apps.v1.Deployment.prod.api\n@@ -42,6 +42,10 @@\n+        env:\n+        - name: NODE_OPTIONS\n+          value: --max-old-space-size=768\n@@ -49,12 +53,24 @@\n-            memory: 512Mi\n+            memory: 1Gi\n-            memory: 256Mi\n+            memory: 512Mi\n+        startupProbe:\n+          failureThreshold: 12\n+          httpGet:\n+            path: /healthz\n+            port: 3000\n+          periodSeconds: 5", 1),
+            say("values 改好了，`kubectl diff` 结果如上（diff 有差异时退出码是 1，正常）。确认后执行：\n\n```bash\nhelm upgrade api charts/api -n prod -f k8s/api/values.yaml\nkubectl -n prod rollout status deploy/api\n```\n\n节点 `node-pool-b` 目前可分配内存还有 9.2Gi，3 个副本各 1Gi 没有问题。"),
           ]),
         ],
       },
