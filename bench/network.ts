@@ -1,17 +1,7 @@
 // The benchmarks' networks: seeded, with mixed states, links of every kind and some relayed pairs.
 import type { MapGraph } from "../src/starmap/core/types";
 import type { NodeRecord } from "../src/shared/wire";
-
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from "../src/starmap/core/testing/fixtures";
 
 /** A network like the console shows, the same for the same n. */
 export function network(n: number): MapGraph & { nodes: NodeRecord[] } {

@@ -11,7 +11,7 @@ import { drawFrame, type Caches } from "../src/space/draw/frame";
 import { worldPaths } from "../src/space/draw/paths";
 import { Sprites } from "../src/space/draw/sprites";
 import { StaticLayers } from "../src/space/draw/statics";
-import { Measurer } from "../src/space/measure";
+import { Measurer } from "../src/shared/measure";
 import { sizedSpace } from "../hub/sim/space/sized";
 
 const median = (xs: number[]) => {

@@ -13,7 +13,7 @@ import { HOME, NAME_FONT } from "../src/starmap/core/types";
 import { size } from "../src/starmap/core/texts";
 import { Painter } from "../src/starmap/draw/Painter";
 import { drawScene } from "../src/starmap/draw/reference/scene";
-import { Measurer } from "../src/starmap/measure";
+import { Measurer } from "../src/shared/measure";
 import { network, overlays } from "./network";
 
 const median = (xs: number[]) => {

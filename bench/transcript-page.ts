@@ -4,17 +4,7 @@ import { createState, type PanelState } from "../src/agentterm/core/state";
 import type { TranscriptEvent } from "../src/agentterm/core/records";
 import { drawParts, type BlockCache } from "../src/agentterm/core/transcript";
 import { paintParts, type PartsMemo } from "../src/agentterm/paint";
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from "../src/starmap/core/testing/fixtures";
 
 const ANSWER = [
   "先看一下 `orders.service.ts` 里分页的写法：**offset 分页**在并发写入时会重复。",

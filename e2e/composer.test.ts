@@ -1,18 +1,12 @@
 // The composer: command completions chosen with the keys, commands the panel answers itself, menus opened
 // by commands, history recall, file references from the tree, and the prompts "/init" sends.
-import { test, expect, type Control } from "./fixtures";
+import { test, expect, webNode, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 const CODEX = ["/model", "/review", "/new", "/resume", "/init", "/compact", "/diff", "/mention", "/status", "/approvals", "/engine", "/window", "/stop", "/quit"];
 
 async function directory(page: Page, hub: Control, signIn: (o?: { demo?: boolean }) => Promise<{ networks: string[] }>) {
-  const user = await signIn({ demo: false });
-  const net = user.networks[0]!;
-  await hub.post("/__test/world/add-node", { network: net, name: "web", dir: "web-app" });
-  await page.addInitScript((key) => {
-    localStorage.setItem(key, "web");
-    localStorage.setItem("cv.headless", "1");
-  }, `cv.node.${net}`);
+  const net = await webNode(page, hub, signIn, true);
   return { net, step: (what: Record<string, unknown>) => hub.post("/__test/runs/step", { network: net, ...what }) };
 }
 

@@ -234,3 +234,21 @@ export async function watchSafety(page: Page): Promise<Safety> {
       }),
   };
 }
+
+/**
+ * A signed-in user without the demo world whose network has a node "web" on the simulated "web-app" directory,
+ * chosen at the next start of the console, in headed or headless mode. The network's id.
+ */
+export async function webNode(page: Page, hub: Control, signIn: (o?: { demo?: boolean }) => Promise<{ networks: string[] }>, headless: boolean): Promise<string> {
+  const user = await signIn({ demo: false });
+  const net = user.networks[0]!;
+  await hub.post("/__test/world/add-node", { network: net, name: "web", dir: "web-app" });
+  await page.addInitScript(
+    ([key, mode]) => {
+      localStorage.setItem(key!, "web");
+      localStorage.setItem("cv.headless", mode!);
+    },
+    [`cv.node.${net}`, headless ? "1" : "0"],
+  );
+  return net;
+}

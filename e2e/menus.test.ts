@@ -1,7 +1,7 @@
 // Window menus: a node-side window waiting at a menu is answered from the console with option and key
 // buttons, free text is typed into the menu without Enter, and the screen of a command typed into the
 // window shows for two minutes.
-import { test, expect, type Control } from "./fixtures";
+import { test, expect, webNode, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 const ORDERS = "订单列表翻页出现重复订单";
@@ -9,13 +9,7 @@ const NINE = ["↑", "↓", "←", "→", "Tab", "空格", "⌫", "⏎ 确认", 
 
 /** A signed-in user with "web-app" selected in headed mode, and its first session open in a window. */
 async function inWindow(page: Page, hub: Control, signIn: (o?: { demo?: boolean }) => Promise<{ networks: string[] }>, o: { title?: string; width?: number } = {}) {
-  const user = await signIn({ demo: false });
-  const net = user.networks[0]!;
-  await hub.post("/__test/world/add-node", { network: net, name: "web", dir: "web-app" });
-  await page.addInitScript((key) => {
-    localStorage.setItem(key, "web");
-    localStorage.setItem("cv.headless", "0");
-  }, `cv.node.${net}`);
+  const net = await webNode(page, hub, signIn, false);
   if (o.width && o.width < 600) await page.setViewportSize({ width: o.width, height: 844 });
   await page.clock.install();
   await page.goto("/console");

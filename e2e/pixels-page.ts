@@ -11,7 +11,7 @@ import { demoGraph } from "../src/starmap/core/demo";
 import { Brush } from "../src/starmap/draw/brush";
 import { Painter } from "../src/starmap/draw/Painter";
 import { drawScene } from "../src/starmap/draw/reference/scene";
-import { Measurer } from "../src/starmap/measure";
+import { Measurer } from "../src/shared/measure";
 import { network, overlays } from "../bench/network";
 
 export interface Options {

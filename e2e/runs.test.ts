@@ -1,7 +1,7 @@
 // Runs: a message sent from the terminal becomes a turn on the node, followed into the transcript to its end,
 // queued behind a running turn, picked up again after a reload, switched to the session file when the
 // stream fails, and stopped.
-import { test, expect, type Control } from "./fixtures";
+import { test, expect, webNode, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 const ORDERS = "订单列表翻页出现重复订单";
@@ -17,16 +17,7 @@ interface Dir {
 
 /** A signed-in user with the simulated "web-app" directory selected, headless unless asked otherwise. */
 async function directory(page: Page, hub: Control, signIn: (o?: { demo?: boolean }) => Promise<{ networks: string[] }>, headless = true): Promise<Dir> {
-  const user = await signIn({ demo: false });
-  const net = user.networks[0]!;
-  await hub.post("/__test/world/add-node", { network: net, name: "web", dir: "web-app" });
-  await page.addInitScript(
-    ([key, headlessFlag]) => {
-      localStorage.setItem(key!, "web");
-      localStorage.setItem("cv.headless", headlessFlag!);
-    },
-    [`cv.node.${net}`, headless ? "1" : "0"],
-  );
+  const net = await webNode(page, hub, signIn, headless);
   return {
     net,
     live: async () => {

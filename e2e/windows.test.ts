@@ -1,7 +1,7 @@
 // Node-side windows: new sessions open a window on the computer, a loaded session continues in one, a window
 // that nobody waits for is closed again, the node's own tidying is reported once, and closing asks before
 // it forces.
-import { test, expect, type Control } from "./fixtures";
+import { test, expect, webNode, type Control } from "./fixtures";
 import type { Page } from "@playwright/test";
 
 const ORDERS = "订单列表翻页出现重复订单";
@@ -19,18 +19,14 @@ interface Win {
 
 /** A signed-in user with the simulated "web-app" directory selected, in headed mode; toasts are recorded. */
 async function directory(page: Page, hub: Control, signIn: (o?: { demo?: boolean }) => Promise<{ networks: string[] }>) {
-  const user = await signIn({ demo: false });
-  const net = user.networks[0]!;
-  await hub.post("/__test/world/add-node", { network: net, name: "web", dir: "web-app" });
-  await page.addInitScript((key) => {
-    localStorage.setItem(key, "web");
-    localStorage.setItem("cv.headless", "0");
+  const net = await webNode(page, hub, signIn, false);
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = seen;
     new MutationObserver((changes) => {
       for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains("cv-toast")) seen.push(n.textContent ?? "");
     }).observe(document, { childList: true, subtree: true });
-  }, `cv.node.${net}`);
+  });
   const state = async () => hub.post("/__test/windows", { network: net });
   return {
     net,

@@ -142,14 +142,18 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
     const token = s.token;
     s.following = true;
     try {
-      if (plan.kind === "windows") {
-        s.windowsAt = now;
+      // The node's own list of windows, taken in unless the view was left meanwhile.
+      const relist = async () => {
         const ws = await hooks.windowsNow();
         if (token !== s.token) return;
         s.windows = ws;
         syncWindow(s.windows, s.session);
         p.renderList();
         p.chrome();
+      };
+      if (plan.kind === "windows") {
+        s.windowsAt = now;
+        await relist();
       } else if (plan.kind === "learn") {
         const ws = await hooks.windowsNow();
         if (token !== s.token) return;
@@ -199,15 +203,8 @@ export function Viewer(p: Panel, hooks: ViewerHooks): Viewer {
         }
         s.offset = reply.offset;
         p.chrome();
-        if (gone) {
-          // The window closed or lost its hold on the session: the node's own list says which, and why.
-          const ws = await hooks.windowsNow();
-          if (token !== s.token) return;
-          s.windows = ws;
-          syncWindow(s.windows, s.session);
-          p.renderList();
-          p.chrome();
-        }
+        // The window closed or lost its hold on the session: the node's own list says which, and why.
+        if (gone) await relist();
       }
     } catch {
       // A follow step that fails is tried again at the next tick.

@@ -11,7 +11,7 @@ import { drawFrame, type Caches } from "./draw/frame";
 import { worldPaths } from "./draw/paths";
 import { Sprites } from "./draw/sprites";
 import { StaticLayers } from "./draw/statics";
-import { Measurer } from "./measure";
+import { Measurer } from "../shared/measure";
 
 const MAX_DPR = 2;
 

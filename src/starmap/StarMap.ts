@@ -16,7 +16,7 @@ import type { LabelBox, MapGraph, Position, Rect, StarBox, StarBoxCopy, View } f
 import { pick, zoomAbout } from "./core/view";
 import { sheet } from "./draw/sheet";
 import { Layouts } from "./Layouts";
-import { Measurer } from "./measure";
+import { Measurer } from "../shared/measure";
 import { Screen } from "./Screen";
 import { Surface } from "./surface";
 

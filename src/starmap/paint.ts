@@ -2,7 +2,7 @@
 // frames. Every frame is a function of the map's time, so it needs nothing from the page but the pictures.
 import { Painter } from "./draw/Painter";
 import { sheet } from "./draw/sheet";
-import { Measurer } from "./measure";
+import { Measurer } from "../shared/measure";
 import { BUILD_MS, Pictures } from "./Screen";
 import type { FromPainter, Shot, ToPainter } from "./Screen";
 
