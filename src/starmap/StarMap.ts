@@ -63,6 +63,7 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
   let view: View = { ...HOME };
   // The layout on show: its key and boxes (the last one stays while the worker makes the next).
   let laidKey = "";
+  let laidCount = 0;
   let coords = new Map<string, StarBox>();
   let positions: Position[] = [];
   let labels: LabelBox[] = [];
@@ -70,6 +71,9 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
   let cursor: Cursor | "" = "";
   let onSelect: (name: string) => void = typeof options.onSelect === "function" ? options.onSelect : () => {};
   let graphKey = drawnKey(graph);
+  // Counts the drawn graphs (and, below, the layouts shown), so each frame's picture key names them by a number,
+  // not by their whole text.
+  let graphs = 0;
   let keyGraph = "";
   let pictureKey = "";
   const layouts = Layouts(env.workerUrl);
@@ -94,6 +98,7 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
       const next = now ? layouts.now(key, layoutInput(areas)) : layouts.get(key, layoutInput(areas));
       if (next) {
         laidKey = key;
+        laidCount++;
         coords = next;
       }
     }
@@ -106,7 +111,7 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
     const areas = reserved();
     arrange(areas);
     // Everything the scene holds but its view, labels and counters; then the whole picture.
-    const ground = [graphKey, laidKey, coords.size, selected, hover, me, surface.w, surface.h, surface.dpr, surface.bw, surface.bh].join("|");
+    const ground = [graphs, laidCount, coords.size, selected, hover, me, surface.w, surface.h, surface.dpr, surface.bw, surface.bh].join("|");
     const picture = [ground, view.k, view.x, view.y, JSON.stringify(areas)].join("|");
     if (picture !== pictureKey) {
       pictureKey = picture;
@@ -217,7 +222,9 @@ export function StarMap(canvas: HTMLCanvasElement, options: StarMapOptions = {},
     setGraph(next, ...rest: (string | null | undefined)[]) {
       if (next) {
         graph = next as MapGraph;
-        graphKey = drawnKey(graph);
+        const drawn = drawnKey(graph);
+        if (drawn !== graphKey) graphs++;
+        graphKey = drawn;
       }
       if (rest.length > 0) me = rest[0] ?? null;
     },
