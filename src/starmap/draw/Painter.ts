@@ -49,6 +49,8 @@ interface Shown {
   layers: Layer[];
   /** Background stars and channels, drawn on every repaint under the layers; still ones among them. */
   base: Int32Array;
+  /** The orbit rings: copied from their layer into repainted tiles, drawn anew on a whole repaint. */
+  rings: Int32Array;
   /** Every item drawn on a repaint rather than copied from a layer. */
   drawn: Int32Array;
   /** Moving items after each layer. */
@@ -191,11 +193,13 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
     const p = j.plan!;
     const items = pic.items;
     const base: number[] = [];
+    const rings: number[] = [];
     const drawn: number[] = [];
     const moving: number[] = [];
     const groups: number[][] = Array.from({ length: Math.max(0, p.layers - 1) }, () => []);
     items.forEach((it, i) => {
       if (it.moving) moving.push(i);
+      if (it.ground) rings.push(i);
       if (it.base) base.push(i);
       else if (it.moving) groups[p.group[i]!]!.push(i);
       if (it.base || it.moving) drawn.push(i);
@@ -206,6 +210,7 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       ground: j.ground!,
       layers: j.layers,
       base: Int32Array.from(base),
+      rings: Int32Array.from(rings),
       drawn: Int32Array.from(drawn),
       groups: groups.map((g) => Int32Array.from(g)),
       moving: Int32Array.from(moving),
@@ -357,8 +362,9 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       if (bx1 <= bx0 || by1 <= by0) return;
       if (rects && !rects.some(([x, y, w, h]) => x < bx1 && bx0 < x + w && y < by1 && by0 < y + h)) return;
       main.device();
-      // Only the part of the layer its items reach.
-      if (!rects) ctx.drawImage(l.canvas, bx0, by0, bx1 - bx0, by1 - by0, bx0, by0, bx1 - bx0, by1 - by0);
+      // Whole: a layer is as large as the map, and set down whole it is copied row by row, where a part of it
+      // would be sampled pixel by pixel at several times the cost.
+      if (!rects) ctx.drawImage(l.canvas, 0, 0);
       else {
         ctx.save();
         ctx.beginPath();
@@ -370,24 +376,27 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       }
       main.frame(pic.view, pic.dpr);
     };
-    main.device();
-    if (!rects) ctx.clearRect(0, 0, pic.width, pic.height);
-    else for (const [x, y, w, h] of rects) ctx.clearRect(x, y, w, h);
-    main.frame(pic.view, pic.dpr);
     let k = 0;
     // The rings lie over the background stars and under the channels.
     if (!rects) {
-      // A whole repaint sets the background down at once from the sky layer, kept up to date star by star.
+      // A whole repaint sets the background down at once from the sky layer, kept up to date star by star, in
+      // place of what the canvas held (so it needs no clearing first); three thin rings cost less drawn than copied.
       for (; k < s.base.length && pic.items[s.base[k]!]!.op.kind === "sky"; k++);
       skyLayer(s, t);
       main.device();
+      ctx.globalCompositeOperation = "copy";
       ctx.drawImage(sky.canvas, 0, 0);
+      ctx.globalCompositeOperation = "source-over";
       main.frame(pic.view, pic.dpr);
+      for (const i of s.rings) main.draw(pic.items[i]!, t);
     } else {
+      main.device();
+      for (const [x, y, w, h] of rects) ctx.clearRect(x, y, w, h);
+      main.frame(pic.view, pic.dpr);
       skyFresh = false;
       for (; k < s.base.length && pic.items[s.base[k]!]!.op.kind === "sky"; k++) if (reaches(s.base[k]!)) main.draw(pic.items[s.base[k]!]!, t);
+      copy(s.ground);
     }
-    copy(s.ground);
     for (; k < s.base.length; k++) if (reaches(s.base[k]!)) main.draw(pic.items[s.base[k]!]!, t);
     s.layers.forEach((l, g) => {
       copy(l);
