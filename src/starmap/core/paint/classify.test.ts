@@ -1,4 +1,6 @@
-import { plan } from "./classify";
+import { bestCuts, plan } from "./classify";
+import type { Span } from "./classify";
+import { seeded } from "../testing/fixtures";
 import type { Item, Op } from "./items";
 import { measure } from "../testing/fixtures";
 import { HOME } from "../types";
@@ -52,7 +54,7 @@ describe("plan", () => {
       if (k < 5) list.push(["still", 128, 128, `s${k}`]);
     }
     const p = planOf(items(list));
-    expect(p.layers).toBe(5);
+    expect(p.layers).toBe(3);
     expect([...p.conflict].some((c) => c === 1)).toBe(true);
     for (let i = 0; i < list.length; i++) if (list[i]![0] === "still") expect(p.layer[i]).toBeLessThan(p.layers);
   });
@@ -65,5 +67,46 @@ describe("plan", () => {
     expect([...p.tilesOf[0]!]).toEqual([0]);
     expect([...p.tilesOf[2]!].sort((a, b) => a - b)).toEqual([54, 55, 62, 63]);
     expect([...p.tiles[0]!]).toEqual([0, 1]);
+  });
+});
+
+describe("bestCuts", () => {
+  const resolved = (spans: Span[], cuts: number[]) =>
+    spans.filter((s) => cuts.some((c) => s.from < c && c <= s.to)).reduce((sum, s) => sum + s.weight, 0);
+
+  it("cuts where the most weight lies, not where the first span ends", () => {
+    // A light span ends first; two heavy ones overlap later.
+    const spans: Span[] = [
+      { from: 0, to: 2, weight: 1 },
+      { from: 5, to: 9, weight: 10 },
+      { from: 6, to: 12, weight: 10 },
+    ];
+    expect(bestCuts(spans, 1)).toEqual([9]);
+    expect(bestCuts(spans, 2)).toEqual([2, 9]);
+    expect(bestCuts(spans, 0)).toEqual([]);
+    expect(bestCuts([], 3)).toEqual([]);
+  });
+
+  it("resolves as much weight as the best of every choice of cuts", () => {
+    const rand = seeded(17);
+    for (let round = 0; round < 200; round++) {
+      const spans: Span[] = Array.from({ length: 1 + Math.floor(rand() * 7) }, () => {
+        const from = Math.floor(rand() * 20);
+        return { from, to: from + 1 + Math.floor(rand() * 8), weight: 1 + Math.floor(rand() * 5) };
+      });
+      const k = 1 + Math.floor(rand() * 3);
+      // Every choice of up to k cuts among the positions 1 … 30.
+      let best = 0;
+      const pick = (from: number, chosen: number[]) => {
+        best = Math.max(best, resolved(spans, chosen));
+        if (chosen.length === k) return;
+        for (let c = from; c <= 30; c++) pick(c + 1, [...chosen, c]);
+      };
+      pick(1, []);
+      const cuts = bestCuts(spans, k);
+      expect(cuts.length).toBeLessThanOrEqual(k);
+      expect([...cuts].sort((a, b) => a - b)).toEqual(cuts);
+      expect(resolved(spans, cuts)).toBe(best);
+    }
   });
 });

@@ -14,8 +14,12 @@ import type { Measure, View } from "../types";
 export const TILE = 32;
 /** A tile whose moving × still pairs exceed this counts as a conflict without weighing every pair. */
 const PAIRS_CAP = 4096;
-/** Groups of moving items at most, less one: each cut costs a layer. */
-const MAX_CUTS = 3;
+/**
+ * Groups of moving items at most, less one. Each cut costs a layer set down on every repaint; measured on crowded
+ * maps, one cut in the best place leaves fewer pixels off than three placed by span ends, and more cuts in the best
+ * places win little more.
+ */
+const MAX_CUTS = 1;
 
 export interface Plan {
   cols: number;
@@ -136,17 +140,20 @@ export function* planSteps(items: Item[], view: View, dpr: number, widthPx: numb
   }
 
   // A still item with a moving item under it and another over it needs a cut between those two: the moving items
-  // fall into groups at the cuts, each with its own layers under and over it. Fewest cuts: stab the spans in order
-  // of their ends.
-  const spans: [number, number][] = [];
-  for (let i = 0; i < items.length; i++) if (lastBefore[i]! >= 0 && firstAfter[i]! < items.length) spans.push([lastBefore[i]!, firstAfter[i]!]);
-  spans.sort((p, q) => p[1] - q[1]);
-  const cuts: number[] = [];
-  for (const [from, to] of spans) {
-    if (cuts.length > 0 && cuts[cuts.length - 1]! > from) continue;
-    if (cuts.length === MAX_CUTS) break;
-    cuts.push(to);
+  // fall into groups at the cuts, each with its own layers under and over it. Each cut costs a layer set down on
+  // every repaint, so the cuts go where they resolve the most: a span weighs the tiles in which its item meets a
+  // moving item, where a wrong side would show.
+  const met = new Int32Array(items.length);
+  for (const p of pairs) {
+    if (!p) continue;
+    for (let k = 0; k < p.length; k += 2) if (k === 0 || p[k] !== p[k - 2]) met[p[k]!]!++;
   }
+  const spans: Span[] = [];
+  for (let i = 0; i < items.length; i++) {
+    if (lastBefore[i]! >= 0 && firstAfter[i]! < items.length) spans.push({ from: lastBefore[i]!, to: firstAfter[i]!, weight: met[i]! });
+  }
+  yield;
+  const cuts = bestCuts(spans, MAX_CUTS);
   const group = new Uint8Array(items.length);
   for (let i = 0, g = 0; i < items.length; i++) {
     while (g < cuts.length && cuts[g]! <= i) g++;
@@ -197,4 +204,66 @@ export function* planSteps(items: Item[], view: View, dpr: number, widthPx: numb
   const layer = new Uint8Array(items.length);
   for (let i = 0; i < items.length; i++) layer[i] = group[i]! + over[i]!;
   return { cols, rows, tiles, tilesOf, shapes, layer, group, layers: cuts.length + 2, conflict };
+}
+
+export interface Span {
+  from: number;
+  to: number;
+  weight: number;
+}
+
+/**
+ * At most k cuts that resolve the most weight of spans: a span (from, to) is resolved by a cut c with
+ * from < c <= to. Some best choice cuts only at span ends, so those are the candidates; the best total with the
+ * last cut at each candidate is built up one cut at a time.
+ */
+export function bestCuts(spans: Span[], k: number): number[] {
+  if (k === 0 || spans.length === 0) return [];
+  const at = [...new Set(spans.map((s) => s.to))].sort((a, b) => a - b);
+  const m = at.length;
+  // Per candidate, the spans it resolves by their starts, with the weight of those starting at or after each.
+  const resolved = at.map((c) => {
+    const list = spans.filter((s) => s.from < c && c <= s.to).sort((p, q) => p.from - q.from);
+    const froms = list.map((s) => s.from);
+    const tail = new Float64Array(list.length + 1);
+    for (let i = list.length - 1; i >= 0; i--) tail[i] = tail[i + 1]! + list[i]!.weight;
+    return { froms, tail };
+  });
+  /** Weight resolved by candidate j and by no cut at or before position p. */
+  const gain = (j: number, p: number) => {
+    const { froms, tail } = resolved[j]!;
+    let lo = 0;
+    let hi = froms.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (froms[mid]! < p) lo = mid + 1;
+      else hi = mid;
+    }
+    return tail[lo]!;
+  };
+  let best = Float64Array.from(resolved, (r) => r.tail[0]!);
+  const from: Int32Array[] = [new Int32Array(m).fill(-1)];
+  for (let c = 1; c < Math.min(k, m); c++) {
+    const next = new Float64Array(m).fill(-Infinity);
+    const prev = new Int32Array(m).fill(-1);
+    for (let j = 0; j < m; j++) {
+      for (let i = 0; i < j; i++) {
+        const v = best[i]! + gain(j, at[i]!);
+        if (v > next[j]!) {
+          next[j] = v;
+          prev[j] = i;
+        }
+      }
+    }
+    best = next;
+    from.push(prev);
+  }
+  let j = 0;
+  for (let q = 1; q < m; q++) if (best[q]! > best[j]!) j = q;
+  const cuts: number[] = [];
+  for (let c = from.length - 1; j >= 0 && c >= 0; c--) {
+    cuts.push(at[j]!);
+    j = from[c]![j]!;
+  }
+  return cuts.reverse();
 }
