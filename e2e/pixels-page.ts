@@ -28,7 +28,7 @@ export interface Options {
 }
 
 export interface Difference {
-  /** Largest difference of one channel of one pixel, in levels (not rounded). */
+  /** Largest difference of one channel of one pixel, in levels. */
   max: number;
   /** Pixels with a channel more than 2 apart. */
   over2: number;
@@ -36,24 +36,30 @@ export interface Difference {
 }
 
 /** The page's night, which shows through the map's transparent canvas. */
-const NIGHT = [10, 12, 17];
+const NIGHT = "rgb(10,12,17)";
 
-/** The largest channel difference of pixel i between two canvases' data, in levels as the page shows them. */
-function gap(a: Uint8ClampedArray, b: Uint8ClampedArray, i: number): number {
-  let d = 0;
-  for (let k = 0; k < 3; k++) {
-    const va = a[i + k]! * (a[i + 3]! / 255) + NIGHT[k]! * (1 - a[i + 3]! / 255);
-    const vb = b[i + k]! * (b[i + 3]! / 255) + NIGHT[k]! * (1 - b[i + 3]! / 255);
-    d = Math.max(d, Math.abs(va - vb));
-  }
-  return d;
+/**
+ * A canvas as the page shows it: set down on the night, as the page's background shows through it. Reading the
+ * transparent canvas itself would give its colours divided by their coverage, rounded, which makes faint pixels
+ * look further apart than they are.
+ */
+function shown(c: CanvasRenderingContext2D): Uint8ClampedArray {
+  const { width, height } = c.canvas;
+  const out = document.createElement("canvas");
+  out.width = width;
+  out.height = height;
+  const o = out.getContext("2d", { willReadFrequently: true })!;
+  o.fillStyle = NIGHT;
+  o.fillRect(0, 0, width, height);
+  o.drawImage(c.canvas, 0, 0);
+  return o.getImageData(0, 0, width, height).data;
 }
 
 function compare(a: Uint8ClampedArray, b: Uint8ClampedArray): Difference {
   let max = 0;
   let over2 = 0;
   for (let i = 0; i < a.length; i += 4) {
-    const d = gap(a, b, i);
+    const d = Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!));
     if (d > 2) over2++;
     if (d > max) max = d;
   }
@@ -90,9 +96,8 @@ function run(o: Options): { cached: Difference; plain: Difference; items: number
   for (const it of items) brush.draw(it, o.t);
   drawScene(plain, scene, o.t);
 
-  const px = (c: CanvasRenderingContext2D) => c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
-  const d = px(direct);
-  return { cached: compare(px(cached), d), plain: compare(px(plain), d), items: items.length };
+  const d = shown(direct);
+  return { cached: compare(shown(cached), d), plain: compare(shown(plain), d), items: items.length };
 }
 
 (window as unknown as { pixels: typeof run }).pixels = run;

@@ -16,6 +16,8 @@ const CASES: [string, Partial<Options>][] = [
   ["with a selected, a hovered and an own star", { n: 9, selected: "node-2", hover: "node-5", me: "node-7" }],
   ["zoomed in and panned", { n: 9, view: { k: 1.7, x: -300, y: -180 } }],
   ["at two device pixels per unit", { n: 9, dpr: 2 }],
+  ["the home page's sample network", { n: 0 }],
+  ["fifteen nodes", { n: 15 }],
 ];
 
 for (const [name, o] of CASES) {
@@ -26,9 +28,7 @@ for (const [name, o] of CASES) {
       (o) => (window as unknown as { pixels: (o: Options) => { cached: Difference } }).pixels(o),
       { n: 9, dpr: 1, view: HOME, frames: 90, t: 7000, selected: null, hover: null, me: null, ...o } as Options,
     );
-    // Layers hold their pixels in 8 bits and are set down once more: rounding, never a shape out of place. Where a
-    // layer holds several faint shapes on one another that rounding adds up past 2 levels at a few pixels.
-    expect(r.cached.max, `largest difference ${r.cached.max.toFixed(2)} levels`).toBeLessThan(3);
-    expect(r.cached.over2, `${r.cached.over2} of ${r.cached.pixels} pixels more than 2 levels apart`).toBeLessThanOrEqual(10);
+    // Layers hold their pixels in 8 bits and are set down once more: rounding, never a shape out of place.
+    expect(r.cached.max, `largest difference ${r.cached.max} levels, ${r.cached.over2} of ${r.cached.pixels} pixels over 2`).toBeLessThanOrEqual(2);
   });
 }
