@@ -362,9 +362,12 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       if (bx1 <= bx0 || by1 <= by0) return;
       if (rects && !rects.some(([x, y, w, h]) => x < bx1 && bx0 < x + w && y < by1 && by0 < y + h)) return;
       main.device();
-      // Whole: a layer is as large as the map, and set down whole it is copied row by row, where a part of it
-      // would be sampled pixel by pixel at several times the cost.
-      if (!rects) ctx.drawImage(l.canvas, 0, 0);
+      // A layer set down whole is copied row by row; a part of it is sampled pixel by pixel, at about three times
+      // the cost a pixel: only the part its items reach when that is small.
+      const w = bx1 - bx0;
+      const h = by1 - by0;
+      if (!rects && w * h * 3 < pic.width * pic.height) ctx.drawImage(l.canvas, bx0, by0, w, h, bx0, by0, w, h);
+      else if (!rects) ctx.drawImage(l.canvas, 0, 0);
       else {
         ctx.save();
         ctx.beginPath();
