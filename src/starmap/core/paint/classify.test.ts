@@ -1,8 +1,7 @@
 import { bestCuts, plan } from "./classify";
 import type { Span } from "./classify";
-import { seeded } from "../testing/fixtures";
 import type { Item, Op } from "./items";
-import { measure } from "../testing/fixtures";
+import { measure, seeded } from "../testing/fixtures";
 import { HOME } from "../types";
 
 // Discs on a 256 × 256 surface at the home view: still ones ("disc") and moving ones ("pulse", radius 22.6).

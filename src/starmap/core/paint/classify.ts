@@ -1,7 +1,7 @@
 // Which still items go into which layer, so that composing [background stars, rings, channels, layer 0, moving
 // group 0, layer 1, moving group 1, …] gives the same pixels as drawing every item in order (the background
 // stars, rings and channels come first in that order anyway). Two items that share no pixel, or have one colour,
-// give the same pixels in either order. The moving items are cut into a few groups in drawing order, so that a
+// give the same pixels in either order. The moving items are cut into groups in drawing order, so that a
 // still item lying over one moving item and under a later one can sit between their groups. Where one group's
 // moving items lie both under and over a still item (a crowded map), the still item keeps one side and some
 // pixels of that tile come out a little off; those tiles are counted as conflicts.
@@ -15,9 +15,9 @@ export const TILE = 32;
 /** A tile whose moving × still pairs exceed this counts as a conflict without weighing every pair. */
 const PAIRS_CAP = 4096;
 /**
- * Groups of moving items at most, less one. Each cut costs a layer set down on every repaint; measured on crowded
- * maps, one cut in the best place leaves fewer pixels off than three placed by span ends, and more cuts in the best
- * places win little more.
+ * Groups of moving items at most, less one. Each cut costs a layer set down on every repaint. Measured on maps of
+ * 30 to 300 nodes, one cut in the best place left fewer pixels off than three placed by span ends at every size;
+ * more cuts in the best places helped at some sizes and hurt at others.
  */
 const MAX_CUTS = 1;
 
