@@ -81,7 +81,11 @@ describe("send and run", () => {
   it("moves runs along when the paused world is stepped", async () => {
     const s = await setup();
     const id = await s.send({ text: "跑一下测试" });
-    await s.c.control("/__test/world/step", { network: s.network, ticks: 5 });
+    // Tick by tick, with the node kept on: a tick may also switch its computer off by chance.
+    for (let i = 0; i < 5; i++) {
+      await s.c.control("/__test/world/online", { network: s.network, node: "ws-web-app", online: true });
+      await s.c.control("/__test/world/step", { network: s.network, ticks: 1 });
+    }
     expect((await s.drain(id)).page.status).toBe("done");
   });
 

@@ -50,7 +50,7 @@ describe("opening and listing", () => {
     const reply = await s.ok("open_window", { engine: "claude" });
     expect(reply).toEqual({ already_open: false, window: expect.stringMatching(/^win-[0-9a-f]{10}$/) });
     expect(await s.win(reply.window)).toMatchObject({ engine: "claude", session: null, sure: true, state: "starting", product: "Fenwy", queue: 0 });
-    await s.control("world/step", { ticks: 1 });
+    await s.control("windows/step");
     const listed = await s.ok("sessions");
     expect(listed.windows).toEqual([expect.objectContaining({ id: reply.window, state: "idle", started: expect.any(Number), updated: expect.any(Number) })]);
     expect(listed.closed).toEqual([]);
@@ -98,16 +98,18 @@ describe("opening and listing", () => {
     const s = await setup();
     await s.control("windows/hold", { hold: true });
     const held = (await s.ok("open_window", { engine: "claude" })).window;
-    await s.control("world/step", { ticks: 2 });
+    // Window time moves by the windows' own steps: a world tick would also switch computers on and off by chance.
+    await s.control("windows/step");
+    await s.control("windows/step");
     expect((await s.windows()).windows).toEqual([]);
     await s.control("windows/hold", { hold: false });
     expect(await s.win(held)).toMatchObject({ state: "idle" });
     const session = (await s.ok("sessions")).sessions.find((x: { engine: string; source: string }) => x.engine === "claude" && x.source !== "corvane");
     await s.control("windows/next", { sure: false, late: 6 });
     const late = (await s.ok("open_window", { engine: "claude", resume: session.id })).window;
-    await s.control("world/step", { ticks: 1 });
+    await s.control("windows/step");
     expect(await s.win(late)).toBeUndefined();
-    await s.control("world/step", { ticks: 1 });
+    await s.control("windows/step");
     expect(await s.win(late)).toMatchObject({ state: "idle", session: session.id, sure: false });
     // Unsure, it is not the session's window.
     expect((await s.ok("history", { engine: "claude", id: session.id })).window).toBeUndefined();
@@ -139,7 +141,7 @@ describe("turns in a window", () => {
     const { run_id } = await s.send({ text: "跑一下测试", window: id });
     expect(await s.win(id)).toMatchObject({ state: "starting", queue: 1 });
     expect((await s.runs()).find((r) => r.id === run_id)).toMatchObject({ held: true, status: "running", mode: "window", window: id });
-    await s.control("world/step", { ticks: 1 });
+    await s.control("windows/step");
     const busy = await s.win(id);
     expect(busy).toMatchObject({ state: "busy", queue: 0 });
     expect(busy.screen.find((l) => l.includes("esc to interrupt"))).toMatch(/^. \w+… \(4s · esc to interrupt\)$/);
@@ -259,7 +261,7 @@ describe("keys, commands and closing", () => {
     const s = await setup();
     const id = await s.open("claude");
     const { run_id } = await s.send({ text: "跑一下测试", window: id });
-    await s.control("world/step", { ticks: 1 });
+    await s.control("windows/step");
     const refused = await s.cmd("close_window", { window: id });
     expect(refused.status).toBe(409);
     expect(refused.json.error).toMatch(/正在工作/);
