@@ -98,7 +98,7 @@ export async function createHub(config: HubConfig, opts: HubOptions = {}): Promi
     config,
     store,
     clock,
-    world: createWorld({ seed: config.seed, clock, store, ticks, fills }),
+    world: createWorld({ seed: config.seed, clock, store, ticks, fills, streamsByTitle: config.test }),
     sms,
     auth: { sms: !!sms, phoneRequired: config.phoneRequired },
     limiter: createLimiter(() => config.limits.windowSec, () => clock.now()),

@@ -68,6 +68,11 @@ export interface WorldOptions {
   store: Store;
   ticks: Hooks<[TickInfo]>;
   fills: Hooks<[string, string]>;
+  /**
+   * Draw each network's stream from its title, which a test chooses, instead of its id, which is random: a test's
+   * world then goes the same way on every run (computers switch on and off by chance as the world ticks).
+   */
+  streamsByTitle?: boolean;
 }
 
 const TICK_MS = 4000;
@@ -76,7 +81,7 @@ const INSTALL_AFTER = 3;
 
 const HOST_CHARS = "ABCDEFGHJKLMNPQRSTUVWXYZ0123456789";
 
-export function createWorld({ seed, clock, store, ticks, fills }: WorldOptions): World {
+export function createWorld({ seed, clock, store, ticks, fills, streamsByTitle = false }: WorldOptions): World {
   const rows = worldRows(store.db);
   const dirs = createSimDirs();
   const written = writtenRows(store.db);
@@ -91,7 +96,8 @@ export function createWorld({ seed, clock, store, ticks, fills }: WorldOptions):
   const lifeOf = (id: string) => {
     let l = lives.get(id);
     if (!l) {
-      l = { life: { tries: new Map() }, random: createRandom(fnv1a(id, seed)) };
+      const key = (streamsByTitle && store.network(id)?.title) || id;
+      l = { life: { tries: new Map() }, random: createRandom(fnv1a(key, seed)) };
       lives.set(id, l);
     }
     return l;
