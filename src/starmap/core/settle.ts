@@ -326,7 +326,7 @@ const SLACK_BOUND = 1e-9;
  * lie on the w × h surface, as inclusive runs [first, last, first, last, …] in ascending order. A step left out
  * lies off the surface for certain.
  */
-export function onSurfaceSteps(
+function onSurfaceSteps(
   cx: number,
   cy: number,
   d: number,

@@ -49,6 +49,8 @@ interface Shown {
   layers: Layer[];
   /** Background stars and channels, drawn on every repaint under the layers; still ones among them. */
   base: Int32Array;
+  /** The background stars: the first items of `base`. */
+  stars: Int32Array;
   /** The orbit rings: copied from their layer into repainted tiles, drawn anew on a whole repaint. */
   rings: Int32Array;
   /** Every item drawn on a repaint rather than copied from a layer. */
@@ -210,6 +212,7 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       ground: j.ground!,
       layers: j.layers,
       base: Int32Array.from(base),
+      stars: Int32Array.from(base.filter((i) => items[i]!.op.kind === "sky")),
       rings: Int32Array.from(rings),
       drawn: Int32Array.from(drawn),
       groups: groups.map((g) => Int32Array.from(g)),
@@ -379,12 +382,11 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       }
       main.frame(pic.view, pic.dpr);
     };
-    let k = 0;
+    let k = s.stars.length;
     // The rings lie over the background stars and under the channels.
     if (!rects) {
       // A whole repaint sets the background down at once from the sky layer, kept up to date star by star, in
       // place of what the canvas held (so it needs no clearing first); three thin rings cost less drawn than copied.
-      for (; k < s.base.length && pic.items[s.base[k]!]!.op.kind === "sky"; k++);
       skyLayer(s, t);
       main.device();
       ctx.globalCompositeOperation = "copy";
@@ -397,7 +399,7 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       for (const [x, y, w, h] of rects) ctx.clearRect(x, y, w, h);
       main.frame(pic.view, pic.dpr);
       skyFresh = false;
-      for (; k < s.base.length && pic.items[s.base[k]!]!.op.kind === "sky"; k++) if (reaches(s.base[k]!)) main.draw(pic.items[s.base[k]!]!, t);
+      for (const i of s.stars) if (reaches(i)) main.draw(pic.items[i]!, t);
       copy(s.ground);
     }
     for (; k < s.base.length; k++) if (reaches(s.base[k]!)) main.draw(pic.items[s.base[k]!]!, t);
@@ -408,7 +410,8 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
   }
 
   // The background stars alone, for whole repaints: drawn whole when stale, else only the stars whose step changed
-  // (cleared with those whose boxes meet theirs, and drawn again in order).
+  // (cleared with those whose boxes meet theirs, and drawn again in order). A star's step is its signature, which
+  // this frame's `changes` has just brought up to date.
   const sky = { canvas: makeCanvas(), brush: null as Brush | null, levels: new Float64Array(0) };
   let skyFresh = false;
   let skyFor: Shown | null = null;
@@ -422,7 +425,7 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
     }
     sky.brush ??= Brush(sky.canvas.getContext("2d")!);
     const b = sky.brush;
-    const stars = s.base.filter((i) => items[i]!.op.kind === "sky");
+    const { stars, signature } = s;
     if (!skyFresh || skyFor !== s || sky.levels.length !== stars.length) {
       b.device();
       b.ctx.clearRect(0, 0, width, height);
@@ -430,7 +433,7 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
       sky.levels = new Float64Array(stars.length);
       stars.forEach((i, k) => {
         b.draw(items[i]!, t);
-        sky.levels[k] = skyAlpha(items[i]!.op as { p: number }, t);
+        sky.levels[k] = signature[i]!;
       });
       skyFresh = true;
       skyFor = s;
@@ -438,9 +441,8 @@ export function Painter(ctx: CanvasRenderingContext2D, makeCanvas: () => HTMLCan
     }
     const again = new Set<number>();
     stars.forEach((i, k) => {
-      const level = skyAlpha(items[i]!.op as { p: number }, t);
-      if (level === sky.levels[k]) return;
-      sky.levels[k] = level;
+      if (signature[i] === sky.levels[k]) return;
+      sky.levels[k] = signature[i]!;
       for (const o of s.skyGroups.get(i) ?? [i]) again.add(o);
     });
     if (again.size === 0) return;
